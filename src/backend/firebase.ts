@@ -1,0 +1,54 @@
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+
+import { type BackendConfig, buildSettings, resolveBackendConfig } from './config';
+
+// One app, one auth client and one default database per process, made on first use.
+let config: BackendConfig | undefined;
+let app: FirebaseApp | undefined;
+let auth: Auth | undefined;
+let db: Firestore | undefined;
+
+export function backendConfig(): BackendConfig {
+  config ??= resolveBackendConfig(buildSettings());
+  return config;
+}
+
+export function firebaseApp(): FirebaseApp {
+  if (!app) {
+    const current = backendConfig();
+    app =
+      current.kind === 'hosted'
+        ? initializeApp(current.options)
+        : // The SDK wants an API key even for the emulators; any string serves.
+          initializeApp({ apiKey: 'emulator', projectId: current.projectId });
+  }
+  return app;
+}
+
+/** The shared authentication client. Its session lives in memory only. */
+export function accountsClient(): Auth {
+  if (!auth) {
+    auth = initializeAuth(firebaseApp(), { persistence: inMemoryPersistence });
+    const current = backendConfig();
+    if (current.kind === 'emulator') {
+      connectAuthEmulator(auth, `http://${current.host}:${current.authPort}`, {
+        disableWarnings: true,
+      });
+    }
+  }
+  return auth;
+}
+
+/** The default database instance. */
+export function defaultFirestore(): Firestore {
+  if (!db) {
+    db = getFirestore(firebaseApp());
+    const current = backendConfig();
+    if (current.kind === 'emulator') {
+      connectFirestoreEmulator(db, current.host, current.firestorePort);
+    }
+  }
+  return db;
+}

@@ -1,0 +1,12 @@
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+import { logoSource, type LogoProps } from './logo';
+
+/** On the web the shared tag becomes a view-transition name, so the browser flies the logo. */
+export function Logo({ style, sharedTag }: LogoProps) {
+  const flight: StyleProp<ImageStyle> = sharedTag
+    ? // react-native-web passes unknown style keys through to the DOM.
+      ({ viewTransitionName: sharedTag } as ImageStyle)
+    : null;
+  return <Image source={logoSource} style={[style, flight]} resizeMode="contain" />;
+}

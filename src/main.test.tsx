@@ -1,0 +1,41 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Vintrel } from './main';
+
+function backgroundColour(): unknown {
+  return StyleSheet.flatten(
+    screen.getByTestId('welcome-background', { includeHiddenElements: true }).props.style,
+  ).backgroundColor;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Vintrel', () => {
+  it('opens on the welcome screen', async () => {
+    await render(<Vintrel />);
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Register' })).toBeOnTheScreen();
+  });
+
+  it('fades the welcome background from blue grey to white over one second, once', async () => {
+    await render(<Vintrel />);
+    expect(backgroundColour()).toBe('rgba(96, 125, 139, 1)');
+    await act(() => jest.advanceTimersByTime(500));
+    // Halfway, channel by channel: (96+255)/2, (125+255)/2, (139+255)/2.
+    expect(backgroundColour()).toMatch(/^rgba\((175|176), (189|190), (196|197), 1\)$/);
+    await act(() => jest.advanceTimersByTime(600));
+    expect(backgroundColour()).toBe('rgba(255, 255, 255, 1)');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
+    // The welcome screen stays underneath and does not fade again.
+    await act(() => jest.advanceTimersByTime(100));
+    expect(backgroundColour()).toBe('rgba(255, 255, 255, 1)');
+  });
+});

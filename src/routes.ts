@@ -1,0 +1,11 @@
+/** The named screens, each with the parameters it takes (none). */
+export type RootStackParamList = {
+  welcome_screen: undefined;
+  login_screen: undefined;
+  registeration_screen: undefined;
+  chat_screen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const initialRoute: RouteName = 'welcome_screen';

@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentProps } from 'react';
+
+import { WelcomeScreen } from './welcome_screen';
+
+type Props = ComponentProps<typeof WelcomeScreen>;
+
+async function renderWelcome() {
+  const push = jest.fn();
+  const props = { navigation: { push }, route: { key: 'welcome', name: 'welcome_screen' } };
+  await render(<WelcomeScreen {...(props as unknown as Props)} />);
+  return { push };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('WelcomeScreen', () => {
+  it.each([
+    ['Log In', 'login_screen'],
+    ['Register', 'registeration_screen'],
+  ])('"%s" pushes %s once per press', async (label, route) => {
+    const { push } = await renderWelcome();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(push.mock.calls).toEqual([[route]]);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(push.mock.calls).toEqual([[route], [route]]);
+  });
+
+  it('types the title in one layer however often the screen redraws', async () => {
+    await renderWelcome();
+    const title = screen.getByRole('header', { name: 'Chat App' });
+    // 40 % into the 5333 ms cycle the whole title stands with its cursor.
+    await act(() => jest.advanceTimersByTime(2200));
+    expect(title).toHaveTextContent('Chat App_');
+    await act(() => jest.advanceTimersByTime(5333 * 5));
+    expect(screen.getAllByText(/Chat|^ $/)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,2 @@
+/** Native builds always start on the first route; nothing to do. */
+export function startAtRoot(): void {}
