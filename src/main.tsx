@@ -2,8 +2,10 @@ import { DefaultTheme, type LinkingOptions, NavigationContainer } from '@react-n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { backendConfig } from './backend/firebase';
 import { type RootStackParamList, initialRoute } from './routes';
 import { ChatScreen } from './screens/chat_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -55,8 +57,29 @@ export function Vintrel() {
   );
 }
 
+/** Shown instead of the app when the build's backend settings cannot work. */
+function MisconfiguredBuild({ problem }: { problem: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text accessibilityRole="alert">This build of Vintrel cannot start: {problem}</Text>
+    </View>
+  );
+}
+
 /** Entry point: hands the root to the platform and returns; its event loop runs the app. */
 export function main(): void {
   startAtRoot();
+  try {
+    backendConfig();
+  } catch (error) {
+    const problem = error instanceof Error ? error.message : String(error);
+    console.error('Backend settings:', problem);
+    registerRootComponent(() => <MisconfiguredBuild problem={problem} />);
+    return;
+  }
   registerRootComponent(Vintrel);
 }
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

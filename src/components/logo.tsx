@@ -1,13 +1,8 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export interface LogoProps {
-  style: StyleProp<ImageStyle>;
-  /** The name both ends of a shared-element flight carry. Native builds show the logo in place. */
-  sharedTag?: string;
-}
+import { type LogoProps, logoSource } from './logo_source';
 
-export const logoSource = require('../../assets/images/logo.png');
-
+/** The app's logo. Native builds show it in place; the web build flies it between screens. */
 export function Logo({ style }: LogoProps) {
   return (
     <Image

@@ -1,6 +1,6 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-import { logoSource, type LogoProps } from './logo';
+import { type LogoProps, logoSource } from './logo_source';
 
 /** On the web the shared tag becomes a view-transition name, so the browser flies the logo. */
 export function Logo({ style, sharedTag }: LogoProps) {
