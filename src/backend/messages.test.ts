@@ -1,0 +1,138 @@
+import { doc, type Firestore, onSnapshot, setDoc, Timestamp } from 'firebase/firestore';
+
+import { addMessage, bodyText, listenToMessages, senderLabel } from './messages';
+
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual('firebase/firestore');
+  return {
+    Timestamp: actual.Timestamp,
+    collection: jest.fn((_db: unknown, path: string) => ({ path })),
+    doc: jest.fn((_db: unknown, path: string, id: string) => ({ path: `${path}/${id}` })),
+    onSnapshot: jest.fn(),
+    setDoc: jest.fn(),
+  };
+});
+
+const db = {} as Firestore;
+
+const circular: Record<string, unknown> = { name: 'loop' };
+circular.self = circular;
+
+describe('bodyText', () => {
+  it.each([
+    ['a string as typed', 'hello  there\n', 'hello  there\n'],
+    ['an empty string', '', ''],
+    ['a missing field', undefined, ''],
+    ['null', null, 'null'],
+    ['a number', 42, '42'],
+    ['a fraction', -0.5, '-0.5'],
+    ['a boolean', true, 'true'],
+    ['a map', { a: 1, b: 'two' }, '{"a":1,"b":"two"}'],
+    ['an array', [1, 'x', null], '[1,"x",null]'],
+    ['a bigint inside a map', { n: BigInt(7) }, '{"n":"7"}'],
+    ['a circular map', circular, '{…}'],
+    [
+      'a timestamp',
+      Timestamp.fromMillis(0),
+      '{"type":"firestore/timestamp/1.0","seconds":0,"nanoseconds":0}',
+    ],
+  ])('shows %s', (_name, value, shown) => {
+    expect(bodyText(value)).toBe(shown);
+  });
+
+  it('shortens a long non-string value', () => {
+    const shown = bodyText({ long: 'x'.repeat(1000) });
+
+    expect(shown).toHaveLength(200);
+    expect(shown.endsWith('…')).toBe(true);
+  });
+
+  it('shows a value whose toJSON throws without throwing', () => {
+    const hostile = {
+      toJSON() {
+        throw new Error('nope');
+      },
+    };
+
+    expect(bodyText(hostile)).toBe('{…}');
+  });
+});
+
+describe('senderLabel', () => {
+  it.each([
+    ['an address', 'ann@example.com', 'ann@example.com'],
+    ['a missing field', undefined, ''],
+    ['null', null, ''],
+    ['a number', 7, ''],
+    ['a map', { email: 'ann@example.com' }, ''],
+  ])('labels %s', (_name, value, label) => {
+    expect(senderLabel(value)).toBe(label);
+  });
+});
+
+describe('addMessage', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('writes only text and sender under a fresh id, without merge', async () => {
+    jest.mocked(setDoc).mockResolvedValue(undefined);
+    const fields = { text: 'hi', sender: 'ann@example.com', extra: 'dropped' };
+
+    const result = await addMessage(db, fields);
+
+    expect(result).toEqual({ ok: true, id: expect.stringMatching(/^[-0-9A-Za-z_]{20}$/) });
+    expect(setDoc).toHaveBeenCalledWith(
+      { path: `messages/${result.id}` },
+      {
+        text: 'hi',
+        sender: 'ann@example.com',
+      },
+    );
+    expect(jest.mocked(setDoc).mock.calls[0]).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the service refuses the write',
+      () => jest.mocked(setDoc).mockRejectedValue(new Error('permission-denied')),
+    ],
+    [
+      'the database handle throws at once',
+      () =>
+        jest.mocked(doc).mockImplementationOnce(() => {
+          throw new Error('terminated');
+        }),
+    ],
+  ])('resolves ok: false and logs when %s', async (_name, arrange) => {
+    arrange();
+
+    const result = await addMessage(db, { text: 'hi', sender: 'ann@example.com' });
+
+    expect(result).toMatchObject({ ok: false, error: expect.any(Error) });
+    expect(console.error).toHaveBeenCalledWith(
+      `Message ${result.id} was not written:`,
+      expect.any(Error),
+    );
+  });
+});
+
+describe('listenToMessages', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('reports a listener that cannot start through onError and returns a harmless cancel', () => {
+    jest.mocked(onSnapshot).mockImplementationOnce(() => {
+      throw new Error('terminated');
+    });
+    const onError = jest.fn();
+
+    const cancel = listenToMessages(db, jest.fn(), onError);
+
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'terminated' }));
+    expect(cancel).not.toThrow();
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * Time-ordered message identifiers: 8 base-64 digits of the creation time in ms, then 12 random
+ * base-64 digits. The alphabet is in ascending ASCII order, so ids sort by time first, and ids
+ * made by one generator sort in the order they were made.
+ */
+export const pushIdAlphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+export const pushIdLength = 20;
+
+const timeDigits = 8;
+const randomDigits = 12;
+
+export interface PushIdSources {
+  /** Milliseconds since 1970 UTC. */
+  now?: () => number;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+}
+
+export function createPushIdGenerator({
+  now = Date.now,
+  random = Math.random,
+}: PushIdSources = {}): () => string {
+  let previousTime: number | undefined;
+  let previous: number[] = [];
+
+  const freshDigits = (): number[] =>
+    Array.from({ length: randomDigits }, () => Math.min(63, Math.floor(random() * 64)));
+
+  return function nextPushId(): string {
+    const read = now();
+    let time = Number.isFinite(read) && read > 0 ? Math.floor(read) : 0;
+    let digits: number[];
+
+    // A clock that reads earlier than the previous id (set back, or corrected by NTP) continues
+    // from the remembered time, so ids from one process never go backwards.
+    if (previousTime !== undefined && time <= previousTime) {
+      time = previousTime;
+      digits = [...previous];
+      let position = randomDigits - 1;
+      while (position >= 0 && digits[position] === 63) {
+        digits[position] = 0;
+        position -= 1;
+      }
+      if (position >= 0) {
+        digits[position] += 1;
+      } else {
+        // All twelve digits were 63: a plain increment would wrap to zeros and sort before the
+        // previous id, so move on to the next millisecond instead.
+        time += 1;
+        digits = freshDigits();
+      }
+    } else {
+      digits = freshDigits();
+    }
+    previousTime = time;
+    previous = digits;
+
+    const timePart: string[] = [];
+    let rest = time;
+    for (let position = timeDigits - 1; position >= 0; position -= 1) {
+      timePart[position] = pushIdAlphabet.charAt(rest % 64);
+      rest = Math.floor(rest / 64);
+    }
+    return timePart.join('') + digits.map((digit) => pushIdAlphabet.charAt(digit)).join('');
+  };
+}
+
+/** The identifier generator of this process. */
+export const newMessageId: () => string = createPushIdGenerator();
