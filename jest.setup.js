@@ -1,3 +1,6 @@
-/* eslint-env jest */
+/* global jest */
 // Without this mock the safe-area provider renders nothing under Jest.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

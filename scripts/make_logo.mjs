@@ -13,7 +13,13 @@ const spark = [0x44, 0x8a, 0xff];
 function inRoundedRect(x, y, left, top, right, bottom, radius) {
   const cx = Math.min(Math.max(x, left + radius), right - radius);
   const cy = Math.min(Math.max(y, top + radius), bottom - radius);
-  return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2 && x >= left && x <= right && y >= top && y <= bottom;
+  return (
+    (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2 &&
+    x >= left &&
+    x <= right &&
+    y >= top &&
+    y <= bottom
+  );
 }
 
 function inTriangle(x, y, [ax, ay], [bx, by], [cx, cy]) {
@@ -26,8 +32,16 @@ function inTriangle(x, y, [ax, ay], [bx, by], [cx, cy]) {
 }
 
 // A lightning bolt as two triangles.
-const boltTop = [[282, 150], [206, 258], [262, 258]];
-const boltBottom = [[246, 238], [306, 238], [230, 330]];
+const boltTop = [
+  [282, 150],
+  [206, 258],
+  [262, 258],
+];
+const boltBottom = [
+  [246, 238],
+  [306, 238],
+  [230, 330],
+];
 
 function colourAt(x, y) {
   const r = size / 2;
@@ -43,7 +57,10 @@ const rows = [];
 for (let py = 0; py < size; py++) {
   const row = Buffer.alloc(1 + size * 4);
   for (let px = 0; px < size; px++) {
-    let red = 0, green = 0, blue = 0, covered = 0;
+    let red = 0,
+      green = 0,
+      blue = 0,
+      covered = 0;
     for (let sy = 0; sy < samples; sy++) {
       for (let sx = 0; sx < samples; sx++) {
         const c = colourAt(px + (sx + 0.5) / samples, py + (sy + 0.5) / samples);

@@ -29,6 +29,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// The account screens show only the way back; the title names the screen for the back link.
+const credentialHeader = { headerTitle: '', headerShadowVisible: false } as const;
+
 /** The root: the route table and the screen the app opens on. */
 export function Vintrel() {
   return (
@@ -44,11 +47,15 @@ export function Vintrel() {
             component={WelcomeScreen}
             options={{ title: 'Welcome', headerShown: false }}
           />
-          <Stack.Screen name="login_screen" component={LoginScreen} options={{ title: 'Log In' }} />
+          <Stack.Screen
+            name="login_screen"
+            component={LoginScreen}
+            options={{ title: 'Log In', ...credentialHeader }}
+          />
           <Stack.Screen
             name="registeration_screen"
             component={RegistrationScreen}
-            options={{ title: 'Register' }}
+            options={{ title: 'Register', ...credentialHeader }}
           />
           <Stack.Screen name="chat_screen" component={ChatScreen} options={{ title: '⚡️Chat' }} />
         </Stack.Navigator>

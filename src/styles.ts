@@ -8,6 +8,8 @@ export const overlayGrey = '#9E9E9E';
 export const white = '#FFFFFF';
 /** Black at alpha 0x8A (138/255). */
 export const dimBlack = 'rgba(0, 0, 0, 0.541)';
+/** Problems the user must read: a failed sign-in, a message that was not sent. */
+export const problemRed = '#D32F2F';
 
 /** The look of a text field in each state it can be drawn in. */
 export interface FieldStyle {

@@ -1,14 +1,352 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type Firestore } from 'firebase/firestore';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  type ListRenderItem,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The chat arrives with the message list; until then the route shows where it leads. */
-export function ChatScreen() {
+import { currentUser, type SignedInUser, signOut } from '../backend/accounts';
+import { accountsClient, defaultFirestore } from '../backend/firebase';
+import {
+  addMessage,
+  bodyText,
+  listenToMessages,
+  type MessageRecord,
+  senderLabel,
+} from '../backend/messages';
+import { ProgressRing } from '../components/progress_ring';
+import { type RootStackParamList } from '../routes';
+import {
+  accentLightBlue,
+  blueGrey,
+  composeBarDecoration,
+  composeFieldHint,
+  composeFieldStyle,
+  dimBlack,
+  problemRed,
+  sendLabelStyle,
+  white,
+} from '../styles';
+
+/** The longest message the service accepts. */
+export const longestMessage = 4096;
+
+// ---- The signed-in account, shared by the chat screen and its message list ----
+
+let _loggedInUser: SignedInUser | undefined;
+const userListeners = new Set<() => void>();
+
+export function loggedInUser(): SignedInUser | undefined {
+  return _loggedInUser;
+}
+
+export function setLoggedInUser(user: SignedInUser | undefined): void {
+  if (user === _loggedInUser) return;
+  _loggedInUser = user;
+  userListeners.forEach((listener) => listener());
+}
+
+function subscribeToUser(listener: () => void): () => void {
+  userListeners.add(listener);
+  return () => userListeners.delete(listener);
+}
+
+function useLoggedInUser(): SignedInUser | undefined {
+  return useSyncExternalStore(subscribeToUser, loggedInUser, loggedInUser);
+}
+
+// ---- The database handle, made on first use ----
+
+let _firestore: Firestore | undefined;
+
+function firestore(): Firestore {
+  _firestore ??= defaultFirestore();
+  return _firestore;
+}
+
+// ---- The live message list ----
+
+type Feed = { kind: 'waiting' } | { kind: 'messages'; messages: MessageRecord[] };
+
+const retryDelaysMs = [1000, 2000, 5000, 10000, 30000];
+
+/**
+ * Every message in the room, live. The subscription is made once while the list is shown
+ * and cancelled when it goes. After an error the feed waits (the indicator shows) and
+ * listens again, a little later each time, until a snapshot arrives.
+ */
+function useMessageFeed(): Feed {
+  const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
+
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let failures = 0;
+    const listen = () => {
+      cancel = listenToMessages(
+        firestore(),
+        (messages) => {
+          failures = 0;
+          setFeed({ kind: 'messages', messages });
+        },
+        () => {
+          setFeed({ kind: 'waiting' });
+          cancel?.();
+          const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)];
+          failures += 1;
+          retry = setTimeout(listen, delay);
+        },
+      );
+    };
+    listen();
+    return () => {
+      clearTimeout(retry);
+      cancel?.();
+    };
+  }, []);
+
+  return feed;
+}
+
+export interface MessageBubbleProps {
+  senderLabel: string;
+  body: string;
+  isOwn: boolean;
+}
+
+/** One message: its sender above a raised bubble, on the left for the user's own. */
+export const MessageBubble = memo(function MessageBubble({
+  senderLabel: sender,
+  body,
+  isOwn,
+}: MessageBubbleProps) {
   return (
-    <View style={styles.screen}>
-      <Text>The chat is not available yet.</Text>
+    <View style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
+      <Text style={bubbleStyles.sender}>{sender}</Text>
+      <View
+        testID="message-bubble"
+        style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others]}>
+        <Text style={bubbleStyles.body}>{body}</Text>
+      </View>
     </View>
+  );
+});
+
+const bubbleStyles = StyleSheet.create({
+  margin: { margin: 8 },
+  start: { alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
+  sender: { color: dimBlack, fontSize: 12 },
+  surface: {
+    borderRadius: 30,
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    elevation: 5,
+    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+  },
+  own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
+  others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
+  body: { color: white, fontSize: 15 },
+});
+
+const messageKey = (message: MessageRecord) => message.id;
+
+/** The room's messages as bubbles, the newest at the bottom next to the compose bar. */
+export function MessageStream() {
+  const feed = useMessageFeed();
+  const user = useLoggedInUser();
+  const email = user?.email;
+
+  const renderItem: ListRenderItem<MessageRecord> = useCallback(
+    ({ item }) => {
+      const sender = senderLabel(item.sender);
+      return (
+        <MessageBubble
+          senderLabel={sender}
+          body={bodyText(item.text)}
+          isOwn={email !== undefined && sender === email}
+        />
+      );
+    },
+    [email],
+  );
+
+  const messages = feed.kind === 'messages' ? feed.messages : undefined;
+  // Whose message is whose is unknown until the account is: wait rather than guess.
+  if (!messages || (messages.length > 0 && !user)) {
+    return (
+      <View style={listStyles.waiting}>
+        <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="message-list"
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
+      // An inverted list starts at its bottom end, so the newest message is the first item.
+      inverted
+      data={newestFirst(messages)}
+      keyExtractor={messageKey}
+      renderItem={renderItem}
+      initialNumToRender={20}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const reversed = new WeakMap<MessageRecord[], MessageRecord[]>();
+
+/** The snapshot's order turned bottom up; each snapshot is reversed only once. */
+function newestFirst(messages: MessageRecord[]): MessageRecord[] {
+  let result = reversed.get(messages);
+  if (!result) {
+    result = messages.slice().reverse();
+    reversed.set(messages, result);
+  }
+  return result;
+}
+
+const listStyles = StyleSheet.create({
+  waiting: { paddingVertical: 8 },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 10, paddingVertical: 20 },
+});
+
+// ---- The chat screen ----
+
+type Props = NativeStackScreenProps<RootStackParamList, 'chat_screen'>;
+
+const unsentNoticeMs = 5000;
+
+/** The room: the live list above a bar to write in, and a control to sign out. */
+export function ChatScreen({ navigation }: Props) {
+  const [accounts] = useState(accountsClient);
+  const [composeText, setComposeText] = useState('');
+  const [unsent, setUnsent] = useState(false);
+  const user = useLoggedInUser();
+  const insets = useSafeAreaInsets();
+  const headerHeight = useHeaderHeight();
+  const present = useRef(true);
+
+  useEffect(() => {
+    present.current = true;
+    let lookupCurrent = true;
+    currentUser(accounts).then(
+      (found) => {
+        if (found && lookupCurrent) setLoggedInUser(found);
+      },
+      (error: unknown) => console.error('Looking up the signed-in account failed:', error),
+    );
+    return () => {
+      lookupCurrent = false;
+      present.current = false;
+    };
+  }, [accounts]);
+
+  useEffect(() => {
+    if (!unsent) return;
+    const hide = setTimeout(() => setUnsent(false), unsentNoticeMs);
+    return () => clearTimeout(hide);
+  }, [unsent]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerStyle: { backgroundColor: accentLightBlue },
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          hitSlop={12}
+          onPress={() => {
+            signOut(accounts);
+            setLoggedInUser(undefined);
+            navigation.pop();
+          }}>
+          <MaterialIcons name="close" size={24} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, accounts]);
+
+  const sendable = user !== undefined;
+
+  function send() {
+    if (!user) return;
+    const text = composeText;
+    if (text.trim() === '') return;
+    setComposeText('');
+    addMessage(firestore(), { text, sender: user.email }).then((result) => {
+      if (!result.ok && present.current) setUnsent(true);
+    });
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={[
+        styles.body,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={headerHeight}>
+      <MessageStream />
+      {unsent ? (
+        <Text accessibilityRole="alert" style={styles.notice}>
+          Your message was not sent.
+        </Text>
+      ) : null}
+      <View style={[composeBarDecoration, styles.composeBar]}>
+        <TextInput
+          style={[styles.composeField, composeFieldStyle.content, composeFieldStyle.idle]}
+          value={composeText}
+          onChangeText={setComposeText}
+          placeholder={composeFieldHint}
+          accessibilityLabel="Message"
+          maxLength={longestMessage}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: !sendable }}
+          disabled={!sendable}
+          onPress={send}
+          style={[styles.send, !sendable && styles.sendDisabled]}>
+          <Text style={sendLabelStyle}>Send</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
+  composeBar: { flexDirection: 'row', alignItems: 'center' },
+  composeField: { flex: 1, fontSize: 16 },
+  send: { paddingHorizontal: 16, paddingVertical: 10 },
+  sendDisabled: { opacity: 0.4 },
+  notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
 });

@@ -1,14 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Signing in arrives with the account screens; until then the route shows where it leads. */
-export function LoginScreen() {
-  return (
-    <View style={styles.screen}>
-      <Text>Signing in is not available yet.</Text>
-    </View>
-  );
+import { type RootStackParamList } from '../routes';
+
+import { CredentialScreen, loginVariant } from './credential_screen';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'login_screen'>;
+
+/** Signs in to an existing account. */
+export function LoginScreen({ navigation }: Props) {
+  return <CredentialScreen variant={loginVariant} navigation={navigation} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,14 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Registering arrives with the account screens; until then the route shows where it leads. */
-export function RegistrationScreen() {
-  return (
-    <View style={styles.screen}>
-      <Text>Registering is not available yet.</Text>
-    </View>
-  );
+import { type RootStackParamList } from '../routes';
+
+import { CredentialScreen, registrationVariant } from './credential_screen';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'registeration_screen'>;
+
+/** Creates an account and signs in with it. */
+export function RegistrationScreen({ navigation }: Props) {
+  return <CredentialScreen variant={registrationVariant} navigation={navigation} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Logo } from '../components/logo';
 import { RoundedButton } from '../components/rounded_button';
+import { withSharedFlight } from '../components/shared_flight';
 import { TypingTitle } from '../components/typing_title';
 import { type RootStackParamList } from '../routes';
 import { accentBlue, accentLightBlue, blueGrey, white } from '../styles';
@@ -46,12 +47,12 @@ export function WelcomeScreen({ navigation }: Props) {
         <RoundedButton
           fillColour={accentLightBlue}
           label="Log In"
-          action={() => navigation.push('login_screen')}
+          action={() => withSharedFlight(() => navigation.push('login_screen'))}
         />
         <RoundedButton
           fillColour={accentBlue}
           label="Register"
-          action={() => navigation.push('registeration_screen')}
+          action={() => withSharedFlight(() => navigation.push('registeration_screen'))}
         />
       </View>
     </Animated.View>

@@ -1,0 +1,60 @@
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut as serviceSignOut,
+  type User,
+} from 'firebase/auth';
+
+import { authErrorDetail, describeAuthError } from './auth_errors';
+
+/** The part of an account the app reads. */
+export interface SignedInUser {
+  email: string;
+}
+
+export type CredentialResult =
+  { ok: true; user: SignedInUser | null } | { ok: false; problem: string };
+
+export type CredentialOperation = (
+  accounts: Auth,
+  email: string,
+  password: string,
+) => Promise<CredentialResult>;
+
+function toSignedInUser(user: User | null | undefined): SignedInUser | null {
+  return user ? { email: user.email ?? '' } : null;
+}
+
+async function credentialCall(
+  what: string,
+  call: () => Promise<{ user: User | null }>,
+): Promise<CredentialResult> {
+  try {
+    const credential = await call();
+    return { ok: true, user: toSignedInUser(credential.user) };
+  } catch (error) {
+    // The detail names the service's code, never the password.
+    console.error(`${what} failed:`, authErrorDetail(error));
+    return { ok: false, problem: describeAuthError(error) };
+  }
+}
+
+export const signIn: CredentialOperation = (accounts, email, password) =>
+  credentialCall('Sign-in', () => signInWithEmailAndPassword(accounts, email, password));
+
+export const register: CredentialOperation = (accounts, email, password) =>
+  credentialCall('Registration', () => createUserWithEmailAndPassword(accounts, email, password));
+
+/** The signed-in account once the client knows it, or null when nobody is signed in. */
+export async function currentUser(accounts: Auth): Promise<SignedInUser | null> {
+  await accounts.authStateReady();
+  return toSignedInUser(accounts.currentUser);
+}
+
+/** Starts signing out; nobody waits for it, so a failure is only logged. */
+export function signOut(accounts: Auth): void {
+  serviceSignOut(accounts).catch((error: unknown) => {
+    console.error('Sign-out failed:', authErrorDetail(error));
+  });
+}

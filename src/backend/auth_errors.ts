@@ -1,0 +1,37 @@
+/** What a person reads when the account service refuses or fails, by the service's error code. */
+const messages: Record<string, string> = {
+  'auth/invalid-credential': 'Wrong e-mail address or password.',
+  'auth/invalid-login-credentials': 'Wrong e-mail address or password.',
+  'auth/wrong-password': 'Wrong e-mail address or password.',
+  'auth/user-not-found': 'Wrong e-mail address or password.',
+  'auth/email-already-in-use': 'An account with this e-mail address already exists.',
+  'auth/weak-password': 'Choose a longer password: at least 6 characters.',
+  'auth/invalid-email': 'Enter a valid e-mail address.',
+  'auth/missing-email': 'Enter your e-mail address.',
+  'auth/missing-password': 'Enter your password.',
+  'auth/network-request-failed': 'No connection to the server. Check your network and try again.',
+  'auth/too-many-requests': 'Too many attempts. Wait a moment and try again.',
+  'auth/user-disabled': 'This account has been disabled.',
+};
+
+export const unknownAuthProblem = 'Something went wrong. Please try again.';
+
+export function authErrorCode(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
+export function describeAuthError(error: unknown): string {
+  const code = authErrorCode(error);
+  return (code && messages[code]) || unknownAuthProblem;
+}
+
+/** The error's text for the console: its code and message, never the request that caused it. */
+export function authErrorDetail(error: unknown): string {
+  const code = authErrorCode(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return code && !message.includes(code) ? `${code}: ${message}` : message;
+}

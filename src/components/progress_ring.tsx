@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+
+import { accentBlue } from '../styles';
+
+export interface ProgressRingProps {
+  /** Colour of the full circle under the turning arc; none when absent. */
+  trackColour?: string;
+  strokeWidth?: number;
+  size?: number;
+  label?: string;
+}
+
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A circular indicator that turns for as long as it is shown. */
+export function ProgressRing({
+  trackColour = 'transparent',
+  strokeWidth = 4,
+  size = 36,
+  label = 'Loading',
+}: ProgressRingProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+  const [rotate] = useState(() =>
+    turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+  );
+
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      testID="progress-ring"
+      style={[
+        styles.ring,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: trackColour,
+          borderTopColor: accentBlue,
+          borderRightColor: accentBlue,
+          transform: [{ rotate }],
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ ring: { alignSelf: 'center' } });

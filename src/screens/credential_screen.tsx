@@ -1,0 +1,169 @@
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type Ref, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { type CredentialOperation, register, signIn } from '../backend/accounts';
+import { accountsClient } from '../backend/firebase';
+import { Logo } from '../components/logo';
+import { ProgressOverlay } from '../components/progress_overlay';
+import { RoundedButton } from '../components/rounded_button';
+import { type RootStackParamList } from '../routes';
+import {
+  accentBlue,
+  accentLightBlue,
+  credentialFieldStyle,
+  fieldOutline,
+  problemRed,
+  white,
+} from '../styles';
+
+/** What tells the sign-in screen from the registration screen; everything else is shared. */
+export interface CredentialVariant {
+  buttonLabel: string;
+  buttonFill: string;
+  operation: CredentialOperation;
+  passwordAutoComplete: 'current-password' | 'new-password';
+}
+
+export const loginVariant: CredentialVariant = {
+  buttonLabel: 'Log In',
+  buttonFill: accentLightBlue,
+  operation: signIn,
+  passwordAutoComplete: 'current-password',
+};
+
+export const registrationVariant: CredentialVariant = {
+  buttonLabel: 'Register',
+  buttonFill: accentBlue,
+  operation: register,
+  passwordAutoComplete: 'new-password',
+};
+
+export interface CredentialScreenProps {
+  variant: CredentialVariant;
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+}
+
+function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      style={[
+        styles.field,
+        credentialFieldStyle.content,
+        fieldOutline(credentialFieldStyle, { focused }),
+      ]}
+      textAlign="center"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    />
+  );
+}
+
+/** Takes an e-mail address and a password and hands them to the account service. */
+export function CredentialScreen({ variant, navigation }: CredentialScreenProps) {
+  const [accounts] = useState(accountsClient);
+  const [busy, setBusy] = useState(false);
+  const [enteredEmail, setEnteredEmail] = useState('');
+  const [enteredPassword, setEnteredPassword] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const present = useRef(true);
+  const passwordField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+
+  async function submit() {
+    // The barrier takes presses while busy; this also holds for Return in the password field.
+    if (submitting.current) return;
+    submitting.current = true;
+    setBusy(true);
+    setProblem(null);
+    const result = await variant.operation(accounts, enteredEmail, enteredPassword);
+    submitting.current = false;
+    // The user may have gone back while the call ran; that screen has nothing left to show.
+    if (!present.current) return;
+    if (result.ok && result.user) navigation.push('chat_screen');
+    if (!result.ok) setProblem(result.problem);
+    setBusy(false);
+    setEnteredPassword('');
+  }
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.column}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Logo style={styles.logo} sharedTag="logo" />
+        <View style={styles.gapLogo} />
+        <CredentialField
+          value={enteredEmail}
+          onChangeText={setEnteredEmail}
+          placeholder="Enter your email"
+          accessibilityLabel="E-mail address"
+          keyboardType="email-address"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          submitBehavior="submit"
+        />
+        <View style={styles.gapFields} />
+        <CredentialField
+          ref={passwordField}
+          value={enteredPassword}
+          onChangeText={setEnteredPassword}
+          placeholder="Enter your password"
+          accessibilityLabel="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={variant.passwordAutoComplete}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <View style={styles.gapButton} />
+        <RoundedButton
+          fillColour={variant.buttonFill}
+          label={variant.buttonLabel}
+          action={submit}
+        />
+        {problem ? (
+          <Text accessibilityRole="alert" style={styles.problem}>
+            {problem}
+          </Text>
+        ) : null}
+      </KeyboardAvoidingView>
+      {busy ? <ProgressOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
+  // The only flexible child: it gives up height first when the keyboard takes some.
+  logo: { height: 200, maxHeight: 200, flexShrink: 1, minHeight: 0, width: '100%' },
+  gapLogo: { height: 48 },
+  gapFields: { height: 8 },
+  gapButton: { height: 24 },
+  field: { fontSize: 16 },
+  problem: { color: problemRed, textAlign: 'center', fontSize: 14 },
+});
