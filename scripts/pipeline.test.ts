@@ -1,0 +1,149 @@
+import { parseFlags, parsePort } from './lib/args.mjs';
+import {
+  finalLine,
+  jestCounts,
+  playwrightCounts,
+  playwrightTestCount,
+  sumCounts,
+} from './lib/results.mjs';
+import { selectSteps } from './lib/steps.mjs';
+
+describe('counting runner results', () => {
+  it.each([
+    [
+      'passed, failed, skipped and todo tests',
+      { numPassedTests: 7, numFailedTests: 2, numPendingTests: 1, numTodoTests: 2, success: false },
+      { passed: 7, failed: 2, skipped: 3 },
+    ],
+    [
+      'a suite that could not run counts as a failure',
+      { numPassedTests: 4, numFailedTests: 0, numRuntimeErrorTestSuites: 1, success: false },
+      { passed: 4, failed: 1, skipped: 0 },
+    ],
+    [
+      'an unsuccessful run with no failed test still fails',
+      { numPassedTests: 0, numFailedTests: 0, success: false },
+      { passed: 0, failed: 1, skipped: 0 },
+    ],
+  ])('jest: %s', (_name, report, expected) => {
+    expect(jestCounts(report)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'flaky counts as passed, skipped as skipped',
+      { stats: { expected: 3, unexpected: 1, flaky: 2, skipped: 4 } },
+      { passed: 5, failed: 1, skipped: 4 },
+    ],
+    [
+      'an error outside any test fails the run',
+      {
+        stats: { expected: 0, unexpected: 0, flaky: 0, skipped: 0 },
+        errors: [{ message: 'config' }],
+      },
+      { passed: 0, failed: 1, skipped: 0 },
+    ],
+  ])('playwright: %s', (_name, report, expected) => {
+    expect(playwrightCounts(report)).toEqual(expected);
+  });
+
+  it('counts listed Playwright tests in nested suites', () => {
+    const report = {
+      suites: [
+        {
+          specs: [{ tests: [{}] }],
+          suites: [{ specs: [{ tests: [{}, {}] }, { tests: [{}] }] }],
+        },
+        { specs: [] },
+      ],
+    };
+    expect(playwrightTestCount(report)).toBe(4);
+  });
+
+  it.each([
+    [{ passed: 12, failed: 0, skipped: 0 }, '12 passed, 0 failed'],
+    [{ passed: 3, failed: 1, skipped: 2 }, '3 passed, 1 failed, 2 skipped'],
+  ])('final line for %o is "%s"', (counts, line) => {
+    expect(finalLine(counts)).toBe(line);
+  });
+
+  it('sums counts of every step', () => {
+    expect(
+      sumCounts([
+        { passed: 1, failed: 0, skipped: 0 },
+        { passed: 40, failed: 2, skipped: 1 },
+        { passed: 0, failed: 0, skipped: 5 },
+      ]),
+    ).toEqual({ passed: 41, failed: 2, skipped: 6 });
+  });
+});
+
+describe('choosing steps with --only', () => {
+  it.each([
+    [
+      undefined,
+      [
+        'install',
+        'lint',
+        'typecheck',
+        'unit',
+        'android',
+        'ios',
+        'web',
+        'emulators',
+        'emulator',
+        'e2e',
+      ],
+    ],
+    ['lint', ['install', 'lint']],
+    ['emulator', ['install', 'emulators', 'emulator']],
+    ['e2e', ['install', 'web', 'emulators', 'e2e']],
+    ['native', ['install', 'android', 'ios']],
+  ])('--only %s runs %j', (only, steps) => {
+    expect(selectSteps(only)).toEqual(steps);
+  });
+
+  it.each(['bogus', 'install', 'emulators'])('rejects --only %s', (only) => {
+    expect(() => selectSteps(only)).toThrow(/Unknown step/);
+  });
+});
+
+describe('parsing flags', () => {
+  const kinds = { only: 'value', verbose: 'boolean' } as const;
+
+  it.each([
+    [['--only', 'e2e'], { only: 'e2e' }, [], []],
+    [['--only=unit', '--verbose'], { only: 'unit', verbose: true }, [], []],
+    [['--port', '8082', '--only', 'lint'], { only: 'lint' }, ['--port', '8082'], []],
+    [
+      ['--only', 'e2e', '--', '--grep', 'smoke'],
+      { only: 'e2e' },
+      ['--grep', 'smoke'],
+      ['--grep', 'smoke'],
+    ],
+    [['--', '--only', 'x'], {}, ['--only', 'x'], ['--only', 'x']],
+  ])('%j', (argv, flags, rest, afterDashes) => {
+    expect(parseFlags(argv, kinds)).toEqual({ flags, rest, afterDashes });
+  });
+
+  it.each([
+    [['--only'], /needs a value/],
+    [['--only', '--verbose'], /needs a value/],
+    [['--verbose=yes'], /takes no value/],
+  ])('rejects %j', (argv, message) => {
+    expect(() => parseFlags(argv, kinds)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, 9199],
+    ['', 9199],
+    ['8180', 8180],
+    ['65535', 65535],
+  ])('port %j is %d', (value, port) => {
+    expect(parsePort('P', value, 9199)).toBe(port);
+  });
+
+  it.each(['0', '65536', 'abc', '80.5', '-1'])('port "%s" is refused', (value) => {
+    expect(() => parsePort('P', value, 1)).toThrow(/P must be a port number/);
+  });
+});

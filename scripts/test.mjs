@@ -1,0 +1,521 @@
+// npm test: every check of the project, one after another, then one summary.
+//
+//   npm test [-- --only lint|typecheck|unit|android|ios|native|web|emulator|e2e [-- runner args…]]
+//   env: VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180), CHROMIUM_PATH
+//
+// A failing step does not hide the others' results. Tests that cannot run because a tool is
+// missing (Chromium, Java, the Firestore jar) are counted as skipped, never as passed; on CI
+// (CI=true) a missing tool also fails the run. The test emulators use their own ports, so this
+// works while `npm start` runs. The last line is the sum: "N passed, N failed[, N skipped]".
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { BackendError, PROJECT_ID, ROOT, readyLines, startBackend } from './backend.mjs';
+import { parseFlags, parsePort } from './lib/args.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { freePort } from './lib/net.mjs';
+import { spawnLogged, stopGroup } from './lib/procs.mjs';
+import {
+  finalLine,
+  formatDuration,
+  formatTable,
+  jestCounts,
+  noCounts,
+  playwrightCounts,
+  playwrightTestCount,
+  sumCounts,
+} from './lib/results.mjs';
+import { startStaticServer } from './lib/static_server.mjs';
+import { selectSteps } from './lib/steps.mjs';
+import { findChromium } from './lib/tools.mjs';
+
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/**
+ * @typedef {import('./lib/results.mjs').Counts} Counts
+ * @typedef {{ step: string; status: 'passed' | 'failed' | 'skipped' | 'ok'; counts: Counts; ms: number; note?: string;
+ *   missingTool?: boolean }} StepResult
+ */
+
+/** @type {StepResult[]} */
+const results = [];
+/** Running children, so an interrupt can stop them. @type {Set<import('node:child_process').ChildProcess>} */
+const running = new Set();
+/** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
+let backend;
+/** @type {Awaited<ReturnType<typeof startStaticServer>> | undefined} */
+let webServer;
+let interrupted = false;
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-test-'));
+
+/**
+ * Runs a command in its own process group; output goes to the terminal, or to `logFile` only
+ * when given (parallel steps), and the group is swept when it ends.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv; logFile?: string }} [options]
+ * @returns {Promise<{ code: number | null; signal: NodeJS.Signals | null; tail: () => string }>}
+ */
+function run(command, args, { env = {}, logFile } = {}) {
+  const fullEnv = { ...process.env, ...env };
+  if (logFile) {
+    const proc = spawnLogged(command, args, { cwd: ROOT, env: fullEnv, logFile });
+    running.add(proc.child);
+    return new Promise((resolve) => {
+      proc.child.once('error', (error) => {
+        console.error(`Could not run ${command}:`, error);
+        running.delete(proc.child);
+        resolve({ code: 127, signal: null, tail: proc.tail });
+      });
+      proc.child.once('exit', (code, signal) => {
+        running.delete(proc.child);
+        resolve({ code, signal, tail: proc.tail });
+      });
+    });
+  }
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: fullEnv,
+      detached: true,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    running.add(child);
+    const done = (
+      /** @type {number | null} */ code,
+      /** @type {NodeJS.Signals | null} */ signal,
+    ) => {
+      running.delete(child);
+      if (child.pid !== undefined) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // The group is already empty.
+        }
+      }
+      resolve({ code, signal, tail: () => '' });
+    };
+    child.once('error', (error) => {
+      console.error(`Could not run ${command}:`, error);
+      done(127, null);
+    });
+    child.once('exit', done);
+  });
+}
+
+/**
+ * @param {number} n
+ * @param {string} word
+ */
+function plural(n, word) {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** @param {string} title */
+function header(title) {
+  console.log(`\n━━ ${title} ${'━'.repeat(Math.max(3, 70 - title.length))}`);
+}
+
+/**
+ * @param {string} step
+ * @param {StepResult['status']} status
+ * @param {Partial<Counts>} counts
+ * @param {number} started
+ * @param {string} [note]
+ * @param {boolean} [missingTool]
+ */
+function record(step, status, counts, started, note, missingTool) {
+  const result = {
+    step,
+    status,
+    counts: { ...noCounts(), ...counts },
+    ms: Date.now() - started,
+    note,
+    missingTool,
+  };
+  results.push(result);
+  console.log(`${step}: ${status}${note ? ` (${note})` : ''} in ${formatDuration(result.ms)}`);
+  return result;
+}
+
+/**
+ * A step that is one check: passed when the command exits 0.
+ * @param {string} step
+ * @param {string} command
+ * @param {string[]} args
+ */
+async function check(step, command, args) {
+  header(step);
+  const started = Date.now();
+  const { code, signal } = await run(command, args);
+  const ok = code === 0;
+  record(
+    step,
+    ok ? 'passed' : 'failed',
+    ok ? { passed: 1 } : { failed: 1 },
+    started,
+    ok ? undefined : `exit ${code ?? signal}`,
+  );
+}
+
+/** @param {string} file */
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Counts from a runner's report; a runner that failed without saying so in its report still
+ * counts one failure.
+ * @param {Counts | undefined} counts
+ * @param {number | null} code
+ */
+function settle(counts, code) {
+  if (!counts) return { passed: 0, failed: 1, skipped: 0 };
+  if (code !== 0 && counts.failed === 0) return { ...counts, failed: 1 };
+  return counts;
+}
+
+/**
+ * @param {string} step
+ * @param {string[]} jestArgs
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+async function jest(step, jestArgs, env) {
+  header(step);
+  const started = Date.now();
+  const report = path.join(tmp, `${step}.json`);
+  const { code } = await run(
+    path.join(BIN, 'jest'),
+    ['--ci', '--json', `--outputFile=${report}`, ...jestArgs],
+    { env },
+  );
+  const json = readJson(report);
+  const counts = settle(json ? jestCounts(json) : undefined, code);
+  record(
+    step,
+    counts.failed > 0 ? 'failed' : 'passed',
+    counts,
+    started,
+    json ? undefined : 'no report written',
+  );
+}
+
+/**
+ * `expo export` for one platform; output kept in a log, shown when it fails.
+ * @param {'android' | 'ios' | 'web'} platform
+ * @param {string} outputDir
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+async function expoExport(platform, outputDir, env = {}) {
+  const started = Date.now();
+  const logFile = path.join(tmp, `export-${platform}.log`);
+  const { code, signal, tail } = await run(
+    path.join(BIN, 'expo'),
+    ['export', '--platform', platform, '--output-dir', outputDir],
+    { env: { ...EXPO_ENV, ...env }, logFile },
+  );
+  const ok = code === 0;
+  if (!ok)
+    console.error(`\n${platform} export failed (exit ${code ?? signal}); last lines:\n${tail()}\n`);
+  return record(
+    platform,
+    ok ? 'passed' : 'failed',
+    ok ? { passed: 1 } : { failed: 1 },
+    started,
+    ok ? outputDir : `exit ${code ?? signal}`,
+  );
+}
+
+/**
+ * How many tests a runner would have run, for counting them as skipped.
+ * @param {'emulator' | 'e2e'} step
+ * @returns {Promise<{ count: number; what: string }>}
+ */
+async function countUnrunnable(step) {
+  if (step === 'e2e') {
+    const listFile = path.join(tmp, 'e2e-list.json');
+    await run(path.join(BIN, 'playwright'), ['test', '--list', '--reporter=json'], {
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: listFile },
+      logFile: path.join(tmp, 'e2e-list.log'),
+    });
+    const json = readJson(listFile);
+    const count = json ? playwrightTestCount(json) : 0;
+    return count > 0 ? { count, what: plural(count, 'test') } : { count: 1, what: 'the step' };
+  }
+  const listFile = path.join(tmp, 'emulator-list.log');
+  await run(path.join(BIN, 'jest'), ['--config', 'jest.emulator.config.js', '--listTests'], {
+    logFile: listFile,
+  });
+  const files = fs
+    .readFileSync(listFile, 'utf8')
+    .split('\n')
+    .filter((line) => line.endsWith('.emulator.test.ts'));
+  return files.length > 0
+    ? { count: files.length, what: plural(files.length, 'test file') }
+    : { count: 1, what: 'the step' };
+}
+
+/**
+ * Records a step that could not run as skipped, with as many skipped as it had tests.
+ * @param {'emulator' | 'e2e'} step
+ * @param {string} why
+ * @param {boolean} missingTool
+ */
+async function skipStep(step, why, missingTool) {
+  header(step);
+  const started = Date.now();
+  const { count, what } = await countUnrunnable(step);
+  console.log(`Not run: ${why}.`);
+  record(step, 'skipped', { skipped: count }, started, `${what} not run: ${why}`, missingTool);
+}
+
+async function cleanup() {
+  for (const child of running) await stopGroup(child, { signal: 'SIGTERM', timeoutMs: 5000 });
+  if (webServer) {
+    await webServer
+      .close()
+      .catch((error) => console.error('Closing the web server failed:', error));
+    webServer = undefined;
+  }
+  if (backend) {
+    const stopping = backend;
+    backend = undefined;
+    await stopping.stop().catch((error) => {
+      console.error('Stopping the emulators failed:', error);
+      stopping.kill();
+    });
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+function summary() {
+  const rows = results.map((r) => [
+    r.step,
+    r.status,
+    String(r.counts.passed),
+    String(r.counts.failed),
+    String(r.counts.skipped),
+    formatDuration(r.ms),
+    r.note ?? '',
+  ]);
+  console.log(
+    `\n${formatTable(['step', 'result', 'passed', 'failed', 'skipped', 'time', 'note'], rows)}\n`,
+  );
+  const total = sumCounts(results.map((r) => r.counts));
+  console.log(finalLine(total));
+  return total;
+}
+
+async function main() {
+  let only, runnerArgs, authPort, firestorePort;
+  try {
+    const { flags, rest, afterDashes } = parseFlags(process.argv.slice(2), { only: 'value' });
+    if (rest.length > afterDashes.length) throw new Error(`Unknown argument: ${rest[0]}`);
+    only = typeof flags.only === 'string' ? flags.only : undefined;
+    if (afterDashes.length > 0 && only === undefined) {
+      throw new Error('Arguments after -- go to one runner: choose it with --only.');
+    }
+    runnerArgs = afterDashes;
+    authPort = parsePort('VINTREL_TEST_AUTH_PORT', process.env.VINTREL_TEST_AUTH_PORT, 9199);
+    firestorePort = parsePort(
+      'VINTREL_TEST_FIRESTORE_PORT',
+      process.env.VINTREL_TEST_FIRESTORE_PORT,
+      8180,
+    );
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    return 2;
+  }
+  let steps;
+  try {
+    steps = selectSteps(only);
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    return 2;
+  }
+  const argsFor = (/** @type {string} */ step) => (step === only ? runnerArgs : []);
+  const has = (/** @type {string} */ step) => steps.includes(/** @type {never} */ (step));
+
+  header('install');
+  let started = Date.now();
+  if (!ensureInstalled({ root: ROOT })) {
+    record('install', 'failed', { failed: 1 }, started, 'npm ci failed');
+    return 1;
+  }
+  record('install', 'ok', {}, started);
+
+  if (has('lint')) await check('lint', path.join(BIN, 'eslint'), ['.', ...argsFor('lint')]);
+  if (interrupted) return 130;
+  if (has('typecheck'))
+    await check('typecheck', path.join(BIN, 'tsc'), ['--noEmit', ...argsFor('typecheck')]);
+  if (interrupted) return 130;
+  if (has('unit')) await jest('unit', argsFor('unit'));
+  if (interrupted) return 130;
+
+  const native = /** @type {const} */ (['android', 'ios']).filter(has);
+  if (native.length > 0) {
+    header(`native exports: ${native.join(', ')}${native.length > 1 ? ' (in parallel)' : ''}`);
+    await Promise.all(native.map((platform) => expoExport(platform, `dist-${platform}`)));
+  }
+  if (interrupted) return 130;
+
+  const testEnv = {
+    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+    GCLOUD_PROJECT: PROJECT_ID,
+    VINTREL_PROJECT_ID: PROJECT_ID,
+    VINTREL_FIRESTORE_PORT: String(firestorePort),
+    VINTREL_AUTH_PORT: String(authPort),
+  };
+
+  let webBuilt = false;
+  if (has('web')) {
+    header('web export (for e2e, test ports)');
+    const web = await expoExport('web', 'dist-web-test', {
+      // The test build must talk to the test emulators, whatever the shell or a .env file says.
+      EXPO_NO_DOTENV: '1',
+      EXPO_PUBLIC_FIREBASE_API_KEY: '',
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '',
+      EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
+      EXPO_PUBLIC_EMULATOR_PROJECT_ID: PROJECT_ID,
+      EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
+      EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
+    });
+    webBuilt = web.status === 'passed';
+  }
+  if (interrupted) return 130;
+
+  /** @type {{ why: string; missingTool: boolean } | undefined} */
+  let noBackend;
+  if (has('emulators')) {
+    header(`emulators (auth ${authPort}, firestore ${firestorePort})`);
+    started = Date.now();
+    try {
+      backend = await startBackend({ host: '127.0.0.1', authPort, firestorePort });
+      for (const line of readyLines(backend)) console.log(line);
+      record('emulators', 'ok', {}, started);
+    } catch (error) {
+      const reason = error instanceof BackendError ? error.reason : 'start-failed';
+      const missingTool = reason === 'java-missing' || reason === 'jar-missing';
+      console.error(error instanceof BackendError ? error.message : error);
+      noBackend = {
+        why: missingTool
+          ? `${reason === 'java-missing' ? 'Java' : 'the Firestore emulator jar'} is missing`
+          : 'the emulators did not start',
+        missingTool,
+      };
+      if (missingTool) record('emulators', 'skipped', {}, started, noBackend.why, true);
+      else record('emulators', 'failed', { failed: 1 }, started, reason);
+    }
+  }
+  if (interrupted) return 130;
+
+  if (has('emulator')) {
+    if (!fs.existsSync(path.join(ROOT, 'jest.emulator.config.js'))) {
+      header('emulator');
+      record('emulator', 'skipped', {}, Date.now(), 'jest.emulator.config.js does not exist yet');
+    } else if (noBackend) {
+      await skipStep('emulator', noBackend.why, noBackend.missingTool);
+    } else {
+      await jest(
+        'emulator',
+        ['--config', 'jest.emulator.config.js', ...argsFor('emulator')],
+        testEnv,
+      );
+    }
+  }
+  if (interrupted) return 130;
+
+  if (has('e2e')) {
+    const chromium = findChromium();
+    if (!chromium) {
+      const why = process.env.CHROMIUM_PATH
+        ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable`
+        : 'Chromium was not found (CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH); install it with apt-get install chromium';
+      await skipStep('e2e', why, true);
+    } else if (noBackend) {
+      await skipStep('e2e', noBackend.why, noBackend.missingTool);
+    } else if (!webBuilt) {
+      await skipStep('e2e', 'the web export failed', false);
+    } else {
+      header('e2e');
+      started = Date.now();
+      const report = path.join(tmp, 'e2e.json');
+      try {
+        webServer = await startStaticServer({
+          root: path.join(ROOT, 'dist-web-test'),
+          port: await freePort(),
+          // The place for a Content-Security-Policy once the app settles on one.
+          headers: () => ({}),
+        });
+        console.log(`Serving dist-web-test at ${webServer.url}`);
+        const { code } = await run(
+          path.join(BIN, 'playwright'),
+          ['test', '--reporter=json,list', ...argsFor('e2e')],
+          {
+            env: {
+              ...testEnv,
+              VINTREL_WEB_URL: webServer.url,
+              CHROMIUM_PATH: chromium,
+              PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+            },
+          },
+        );
+        const json = readJson(report);
+        const counts = settle(json ? playwrightCounts(json) : undefined, code);
+        record(
+          'e2e',
+          counts.failed > 0 ? 'failed' : 'passed',
+          counts,
+          started,
+          json ? undefined : 'no report written',
+        );
+      } catch (error) {
+        console.error('The e2e step could not run:', error);
+        record('e2e', 'failed', { failed: 1 }, started, String(error));
+      }
+    }
+  }
+  return undefined;
+}
+
+let finishing = false;
+/** @param {number | undefined} code */
+async function finish(code) {
+  if (finishing) return;
+  finishing = true;
+  await cleanup();
+  const missing = results.filter((r) => r.missingTool);
+  const ciMissing = missing.length > 0 && /^(1|true)$/i.test(process.env.CI ?? '');
+  if (ciMissing)
+    console.error(`\nOn CI every tool must be there: ${missing.map((r) => r.note).join('; ')}.`);
+  const total = summary();
+  let exitCode = code ?? (total.failed > 0 ? 1 : 0);
+  if (exitCode === 0 && ciMissing) exitCode = 1;
+  process.exit(exitCode);
+}
+
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => {
+    interrupted = true;
+    console.error(`\n${signal}: stopping.`);
+    void finish(130);
+  });
+}
+
+main().then(
+  (code) => finish(code),
+  (error) => {
+    console.error('npm test stopped on an error:', error);
+    return finish(1);
+  },
+);
