@@ -36,6 +36,8 @@ export function ProgressRing({
 
   return (
     <Animated.View
+      // Without it iOS never exposes the label: a plain view is not an accessibility element.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       testID="progress-ring"
