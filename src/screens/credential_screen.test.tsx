@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  type UserCredential,
+} from 'firebase/auth';
+
+import { type Deferred, deferred } from '../test_support/deferred';
+
+import {
+  CredentialScreen,
+  type CredentialScreenProps,
+  type CredentialVariant,
+  loginVariant,
+  registrationVariant,
+} from './credential_screen';
+
+// The real accounts layer runs, so the error wording and the console detail are its own.
+jest.mock('firebase/auth', () => ({
+  createUserWithEmailAndPassword: jest.fn(),
+  signInWithEmailAndPassword: jest.fn(),
+  signOut: jest.fn(),
+}));
+
+const mockAuth = { name: 'fake accounts client' };
+jest.mock('../backend/firebase', () => ({ accountsClient: () => mockAuth }));
+
+const email = 'Ann.Lee@Example.test';
+// Spaces and case must reach the service untouched.
+const password = ' Secret pass 1 ';
+
+function credential(user: { email: string } | null): UserCredential {
+  return { user } as unknown as UserCredential;
+}
+
+function serviceError(code: string): Error {
+  return Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+}
+
+const variants = [
+  {
+    name: 'sign-in',
+    variant: loginVariant,
+    service: jest.mocked(signInWithEmailAndPassword),
+    logPrefix: 'Sign-in failed:',
+  },
+  {
+    name: 'registration',
+    variant: registrationVariant,
+    service: jest.mocked(createUserWithEmailAndPassword),
+    logPrefix: 'Registration failed:',
+  },
+];
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPrefix }) => {
+  let calls: Deferred<UserCredential>[];
+
+  beforeEach(() => {
+    calls = [];
+    service.mockReset();
+    service.mockImplementation(() => {
+      const call = deferred<UserCredential>();
+      calls.push(call);
+      return call.promise;
+    });
+  });
+
+  async function renderScreen(screenVariant: CredentialVariant = variant) {
+    const overlayUpAtPush: boolean[] = [];
+    const push = jest.fn(() => {
+      overlayUpAtPush.push(screen.queryByTestId('progress-overlay') !== null);
+    });
+    const navigation = { push } as unknown as CredentialScreenProps['navigation'];
+    const view = await render(<CredentialScreen variant={screenVariant} navigation={navigation} />);
+    return { push, overlayUpAtPush, view };
+  }
+
+  const emailField = () => screen.getByLabelText('E-mail address');
+  const passwordField = () => screen.getByLabelText('Password');
+  const button = () => screen.getByRole('button', { name: variant.buttonLabel });
+
+  // fireEvent.press would wait on the promise the handler returns, which these tests hold open.
+  async function press() {
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(button());
+  }
+
+  async function fillIn() {
+    await fireEvent.changeText(emailField(), email);
+    await fireEvent.changeText(passwordField(), password);
+  }
+
+  async function settle(outcome: () => void) {
+    await act(async () => {
+      outcome();
+    });
+  }
+
+  it('hands the service exactly the typed e-mail and password', async () => {
+    await renderScreen();
+    await fillIn();
+    await press();
+
+    expect(service.mock.calls).toEqual([[mockAuth, email, password]]);
+  });
+
+  it('pushes the chat screen while the overlay is still up, then lowers the overlay', async () => {
+    const { push, overlayUpAtPush } = await renderScreen();
+    await fillIn();
+    await press();
+    expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
+    expect(push).not.toHaveBeenCalled();
+
+    await settle(() => calls[0].resolve(credential({ email })));
+
+    expect(push.mock.calls).toEqual([['chat_screen']]);
+    expect(overlayUpAtPush).toEqual([true]);
+    expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('pushes nothing and lowers the overlay when the call completes without a user', async () => {
+    const { push } = await renderScreen();
+    await fillIn();
+    await press();
+    await settle(() => calls[0].resolve(credential(null)));
+
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['auth/invalid-credential', 'Wrong e-mail address or password.'],
+    ['auth/email-already-in-use', 'An account with this e-mail address already exists.'],
+    ['auth/weak-password', 'Choose a longer password: at least 6 characters.'],
+    ['auth/invalid-email', 'Enter a valid e-mail address.'],
+    [
+      'auth/network-request-failed',
+      'No connection to the server. Check your network and try again.',
+    ],
+    ['auth/internal-error', 'Something went wrong. Please try again.'],
+  ])('on %s lowers the overlay and says "%s" beside the button', async (code, message) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { push } = await renderScreen();
+    await fillIn();
+    await press();
+    await settle(() => calls[0].reject(serviceError(code)));
+
+    expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(message);
+    expect(within(alert.parent!).getByRole('button', { name: variant.buttonLabel })).toBe(button());
+    expect(push).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledWith(logPrefix, expect.stringContaining(code));
+    expect(JSON.stringify(logged.mock.calls)).not.toContain(password.trim());
+  });
+
+  it('clears the old message when the next attempt starts', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderScreen();
+    await fillIn();
+    await press();
+    await settle(() => calls[0].reject(serviceError('auth/invalid-credential')));
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+
+    await press();
+
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['success', (call: Deferred<UserCredential>) => call.resolve(credential({ email }))],
+    [
+      'failure',
+      (call: Deferred<UserCredential>) => call.reject(serviceError('auth/invalid-credential')),
+    ],
+  ])(
+    'after %s clears the password, keeps the e-mail, and a second press sends an empty password',
+    async (_outcome, finish) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await renderScreen();
+      await fillIn();
+      await press();
+      await settle(() => finish(calls[0]));
+
+      expect(passwordField()).toHaveDisplayValue('');
+      expect(emailField()).toHaveDisplayValue(email);
+
+      await press();
+
+      expect(service.mock.calls[1]).toEqual([mockAuth, email, '']);
+    },
+  );
+
+  it('calls the service once per press while the overlay is up, Return included', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderScreen();
+    await fillIn();
+    await press();
+    await press();
+    await fireEvent(passwordField(), 'submitEditing');
+    expect(service).toHaveBeenCalledTimes(1);
+
+    await settle(() => calls[0].reject(serviceError('auth/invalid-credential')));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .type(passwordField(), 'x', { submitEditing: true });
+
+    expect(service.mock.calls).toEqual([
+      [mockAuth, email, password],
+      [mockAuth, email, 'x'],
+    ]);
+  });
+
+  it('pushes nothing and logs no error when the screen goes while the call runs', async () => {
+    const logged = jest.spyOn(console, 'error');
+    const { push, view } = await renderScreen();
+    await fillIn();
+    await press();
+    await view.unmount();
+    await settle(() => calls[0].resolve(credential({ email })));
+
+    expect(push).not.toHaveBeenCalled();
+    expect(logged).not.toHaveBeenCalled();
+  });
+});
