@@ -519,8 +519,42 @@ async function main() {
     );
     return;
   }
-  /** @type {Awaited<ReturnType<typeof startBackend>>} */
+  /** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
   let backend;
+  let exitCode = 0;
+  /** @type {number | undefined} */
+  let firstSignalAt;
+  /** @type {string | undefined} */
+  let stopBeforeReady;
+  const shutdown = (/** @type {string} */ why) => {
+    if (!backend) {
+      // Still starting: stop as soon as there is something to stop.
+      stopBeforeReady = why;
+      return;
+    }
+    const running = backend;
+    // `timeout` and some shells signal the process and then its group: one request, two signals.
+    if (firstSignalAt !== undefined && Date.now() - firstSignalAt < 500) return;
+    if (firstSignalAt !== undefined) {
+      console.error('Stopping now.');
+      running.kill();
+      process.exit(1);
+    }
+    firstSignalAt = Date.now();
+    console.log(`Stopping the backend (${why})…`);
+    running.stop().then(
+      () => process.exit(exitCode),
+      (error) => {
+        console.error('Stopping the backend failed:', error);
+        running.kill();
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+    process.on(signal, () => shutdown(signal));
+  }
+  if (flags['exit-with-parent']) watchParent(() => shutdown('parent exited'));
   try {
     const ports = {
       authPort: flags['auth-port']
@@ -545,40 +579,15 @@ async function main() {
   }
   for (const line of readyLines(backend)) console.log(line);
   console.log('Backend ready.');
-
-  let exitCode = 0;
-  /** @type {number | undefined} */
-  let firstSignalAt;
-  const shutdown = (/** @type {string} */ why) => {
-    // `timeout` and some shells signal the process and then its group: one request, two signals.
-    if (firstSignalAt !== undefined && Date.now() - firstSignalAt < 500) return;
-    if (firstSignalAt !== undefined) {
-      console.error('Stopping now.');
-      backend.kill();
-      process.exit(1);
-    }
-    firstSignalAt = Date.now();
-    console.log(`Stopping the backend (${why})…`);
-    backend.stop().then(
-      () => process.exit(exitCode),
-      (error) => {
-        console.error('Stopping the backend failed:', error);
-        backend.kill();
-        process.exit(1);
-      },
-    );
-  };
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-    process.on(signal, () => shutdown(signal));
-  }
-  if (flags['exit-with-parent']) watchParent(() => shutdown('parent exited'));
-  void backend.failure.then((failed) => {
+  if (stopBeforeReady) shutdown(stopBeforeReady);
+  const started = backend;
+  void started.failure.then((failed) => {
     exitCode = 1;
     console.error(
       `The ${failed.name} emulator exited unexpectedly (${failed.code ?? failed.signal}); stopping the other.\n` +
         `Last lines of its log:\n${failed.tail}`,
     );
-    void backend.stop().then(() => process.exit(1));
+    void started.stop().then(() => process.exit(1));
   });
 }
 

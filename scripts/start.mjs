@@ -59,6 +59,14 @@ async function main() {
   const wildcard = bindHost === '0.0.0.0' || bindHost === '::';
   const appHost = wildcard ? (lanAddress() ?? '127.0.0.1') : bindHost;
 
+  // A Ctrl-C while the emulators start must still stop them once they are up.
+  let stopRequested = false;
+  const early = () => {
+    stopRequested = true;
+  };
+  const signals = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
+  for (const signal of signals) process.on(signal, early);
+
   let backend;
   try {
     backend = await startBackend({ host: bindHost, authPort, firestorePort, keepData });
@@ -69,6 +77,11 @@ async function main() {
   }
   for (const line of readyLines(backend)) console.log(line);
   console.log('Backend ready.');
+  for (const signal of signals) process.removeListener(signal, early);
+  if (stopRequested) {
+    await backend.stop();
+    process.exit(0);
+  }
   if (keepData)
     console.log(`Data is kept in ${keepData} (npm start -- --no-keep-data to start empty).`);
   if (appHost === '127.0.0.1' || appHost === 'localhost') {
@@ -124,9 +137,7 @@ async function main() {
     process.exit(exitCode);
   };
 
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-    process.on(signal, () => void finish(0));
-  }
+  for (const signal of signals) process.on(signal, () => void finish(0));
   void backend.failure.then((failed) => {
     console.error(
       `The ${failed.name} emulator exited unexpectedly (${failed.code ?? failed.signal}); stopping.\n` +

@@ -1,7 +1,8 @@
 // npm test: every check of the project, one after another, then one summary.
 //
-//   npm test [-- --only lint|typecheck|unit|android|ios|native|web|emulator|e2e [-- runner args…]]
-//   env: VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180), CHROMIUM_PATH
+//   npm test [-- --only lint|typecheck|unit|android|ios|native|web|emulator|e2e [--] [runner args…]]
+//   env: VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180), CHROMIUM_PATH,
+//        VINTREL_TEST_CSP (a Content-Security-Policy for the served pages)
 //
 // A failing step does not hide the others' results. Tests that cannot run because a tool is
 // missing (Chromium, Java, the Firestore jar) are counted as skipped, never as passed; on CI
@@ -44,6 +45,8 @@ const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const results = [];
 /** Running children, so an interrupt can stop them. @type {Set<import('node:child_process').ChildProcess>} */
 const running = new Set();
+/** @type {ReturnType<typeof startBackend> | undefined} */
+let backendStarting;
 /** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
 let backend;
 /** @type {Awaited<ReturnType<typeof startStaticServer>> | undefined} */
@@ -216,11 +219,28 @@ async function jest(step, jestArgs, env) {
 async function expoExport(platform, outputDir, env = {}) {
   const started = Date.now();
   const logFile = path.join(tmp, `export-${platform}.log`);
-  const { code, signal, tail } = await run(
-    path.join(BIN, 'expo'),
-    ['export', '--platform', platform, '--output-dir', outputDir],
-    { env: { ...EXPO_ENV, ...env }, logFile },
-  );
+  const webExport = path.join(ROOT, 'scripts', 'export_web.mjs');
+  // Metro's cache keeps the EXPO_PUBLIC_* values of an earlier build, so a build whose settings
+  // matter (the web one, for e2e) starts from a clear cache. export_web.mjs does that and adds
+  // the page's Content-Security-Policy; use it when it is there.
+  const [command, args] =
+    platform === 'web' && fs.existsSync(webExport)
+      ? [process.execPath, [webExport, '--output-dir', outputDir]]
+      : [
+          path.join(BIN, 'expo'),
+          [
+            'export',
+            '--platform',
+            platform,
+            '--output-dir',
+            outputDir,
+            ...(platform === 'web' ? ['--clear'] : []),
+          ],
+        ];
+  const { code, signal, tail } = await run(command, args, {
+    env: { ...EXPO_ENV, ...env },
+    logFile,
+  });
   const ok = code === 0;
   if (!ok)
     console.error(`\n${platform} export failed (exit ${code ?? signal}); last lines:\n${tail()}\n`);
@@ -284,6 +304,8 @@ async function cleanup() {
       .catch((error) => console.error('Closing the web server failed:', error));
     webServer = undefined;
   }
+  // An interrupt while the emulators start: wait for them, then stop them.
+  if (!backend && backendStarting) backend = await backendStarting.catch(() => undefined);
   if (backend) {
     const stopping = backend;
     backend = undefined;
@@ -316,13 +338,13 @@ function summary() {
 async function main() {
   let only, runnerArgs, authPort, firestorePort;
   try {
-    const { flags, rest, afterDashes } = parseFlags(process.argv.slice(2), { only: 'value' });
-    if (rest.length > afterDashes.length) throw new Error(`Unknown argument: ${rest[0]}`);
+    const { flags, rest } = parseFlags(process.argv.slice(2), { only: 'value' });
     only = typeof flags.only === 'string' ? flags.only : undefined;
-    if (afterDashes.length > 0 && only === undefined) {
-      throw new Error('Arguments after -- go to one runner: choose it with --only.');
+    // With --only, anything else is for that step's runner (so `npm run test:e2e -- --grep x` works).
+    if (rest.length > 0 && only === undefined) {
+      throw new Error(`Unknown argument ${rest[0]}: arguments for a runner need --only <step>.`);
     }
-    runnerArgs = afterDashes;
+    runnerArgs = rest;
     authPort = parsePort('VINTREL_TEST_AUTH_PORT', process.env.VINTREL_TEST_AUTH_PORT, 9199);
     firestorePort = parsePort(
       'VINTREL_TEST_FIRESTORE_PORT',
@@ -400,7 +422,8 @@ async function main() {
     header(`emulators (auth ${authPort}, firestore ${firestorePort})`);
     started = Date.now();
     try {
-      backend = await startBackend({ host: '127.0.0.1', authPort, firestorePort });
+      backendStarting = startBackend({ host: '127.0.0.1', authPort, firestorePort });
+      backend = await backendStarting;
       for (const line of readyLines(backend)) console.log(line);
       record('emulators', 'ok', {}, started);
     } catch (error) {
@@ -454,8 +477,11 @@ async function main() {
         webServer = await startStaticServer({
           root: path.join(ROOT, 'dist-web-test'),
           port: await freePort(),
-          // The place for a Content-Security-Policy once the app settles on one.
-          headers: () => ({}),
+          // The place for a Content-Security-Policy: VINTREL_TEST_CSP is sent with every page.
+          headers: (file) =>
+            process.env.VINTREL_TEST_CSP && file.endsWith('.html')
+              ? { 'Content-Security-Policy': process.env.VINTREL_TEST_CSP }
+              : {},
         });
         console.log(`Serving dist-web-test at ${webServer.url}`);
         const { code } = await run(
