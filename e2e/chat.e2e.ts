@@ -1,0 +1,198 @@
+// The room, end to end. This file owns the room: its tests run one after another, each starting
+// from an empty room, and no other test file writes messages. Clearing keeps the accounts, so
+// the sign-in tests running beside this file are not disturbed.
+import { type Locator, type Page } from '@playwright/test';
+
+import { createPushIdGenerator } from '../src/backend/push_id';
+
+import {
+  backgroundOf,
+  bubble,
+  bubbles,
+  clearRoom,
+  colours,
+  composeField,
+  createAccount,
+  leaveRooms,
+  messageList,
+  register,
+  send,
+  sendButton,
+  type ShownMessage,
+  seedMessages,
+  shownMessages,
+  signIn,
+  storedMessages,
+} from './support/app';
+import { expect, test, uniqueEmail } from './support/fixtures';
+
+// In order, in one worker; unlike 'serial', a failure does not skip the tests after it, which
+// need nothing from it.
+test.describe.configure({ mode: 'default' });
+
+test.beforeEach(async () => clearRoom());
+test.afterEach(async ({ browser }) => leaveRooms(browser));
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator.toString()} is not drawn`);
+  return box;
+}
+
+/**
+ * The message is the bottom one, drawn just above the compose bar: only the list's padding and
+ * the bubble's margin lie between. Polled, as the layout may still settle after a snapshot.
+ */
+async function expectJustAboveComposeBar(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const message = await boxOf(bubble(page, text));
+      const field = await boxOf(composeField(page));
+      const gap = field.y - (message.y + message.height);
+      return gap >= 0 && gap < 40 ? 'just above' : `${Math.round(gap)} px above`;
+    })
+    .toBe('just above');
+}
+
+/** Which side of the screen a bubble sits on, from its edges' distances to the screen's. */
+async function sideOf(page: Page, text: string): Promise<'left' | 'right'> {
+  const box = await boxOf(bubble(page, text));
+  const width = page.viewportSize()!.width;
+  const left = box.x;
+  const right = width - (box.x + box.width);
+  expect(Math.min(left, right), 'a bubble hugs one edge').toBeLessThan(30);
+  return left < right ? 'left' : 'right';
+}
+
+/** The bubble is drawn as the user's own (left, light blue) or someone else's (right, grey). */
+async function expectDrawnAs(page: Page, text: string, owner: 'own' | 'other'): Promise<void> {
+  expect(await sideOf(page, text)).toBe(owner === 'own' ? 'left' : 'right');
+  expect(await backgroundOf(bubble(page, text))).toEqual(
+    owner === 'own' ? colours.accentLightBlue : colours.blueGrey,
+  );
+}
+
+test('two people talk live, and a later sign-in finds the conversation in order', async ({
+  page: ann,
+  newClient,
+}, testInfo) => {
+  const annEmail = uniqueEmail('ann');
+  const benEmail = uniqueEmail('ben');
+  const ben = await newClient();
+  await Promise.all([register(ann, annEmail), register(ben, benEmail)]);
+  for (const person of [ann, ben]) {
+    await expect(messageList(person)).toBeVisible();
+    await expect(bubbles(person)).toHaveCount(0);
+  }
+
+  const hello = 'Hello Ben, is the room working?';
+  await send(ann, hello);
+  await expect(composeField(ann)).toHaveValue('');
+  for (const person of [ann, ben]) {
+    await expect(bubble(person, hello)).toBeVisible();
+    expect(await shownMessages(person)).toEqual([{ sender: annEmail, text: hello }]);
+    await expectJustAboveComposeBar(person, hello);
+  }
+  await expectDrawnAs(ann, hello, 'own');
+  await expectDrawnAs(ben, hello, 'other');
+
+  const reply = 'It is, Ann. Loud and clear.';
+  await composeField(ben).fill(reply);
+  await composeField(ben).press('Enter');
+  const conversation: ShownMessage[] = [
+    { sender: benEmail, text: reply },
+    { sender: annEmail, text: hello },
+  ];
+  for (const person of [ann, ben]) {
+    await expect(bubble(person, reply)).toBeVisible();
+    expect(await shownMessages(person)).toEqual(conversation);
+    const replyBox = await boxOf(bubble(person, reply));
+    const helloBox = await boxOf(bubble(person, hello));
+    expect(replyBox.y, 'the reply is drawn below the message it answers').toBeGreaterThan(
+      helloBox.y + helloBox.height,
+    );
+    await expectJustAboveComposeBar(person, reply);
+  }
+  await expectDrawnAs(ann, reply, 'other');
+  await expectDrawnAs(ben, reply, 'own');
+  await ann.screenshot({ path: testInfo.outputPath('chat-ann.png') });
+  await ben.screenshot({ path: testInfo.outputPath('chat-ben.png') });
+
+  const annAgain = await newClient();
+  await signIn(annAgain, annEmail);
+  await expect(bubble(annAgain, reply)).toBeVisible();
+  expect(await shownMessages(annAgain)).toEqual(conversation);
+  await expectDrawnAs(annAgain, hello, 'own');
+  await expectDrawnAs(annAgain, reply, 'other');
+  expect(
+    (await storedMessages()).map(({ text, sender }) => ({ sender, text })),
+    'the room holds the two messages, oldest first by id',
+  ).toEqual([...conversation].reverse());
+});
+
+test('Send with an empty or blank field writes nothing', async ({ page }) => {
+  await register(page, uniqueEmail('blank'));
+  for (const blank of ['', ' ', '   \t  ']) {
+    await composeField(page).fill(blank);
+    await sendButton(page).click();
+    await composeField(page).press('Enter');
+  }
+  // A real message after the blanks shows Send was working all along, and the writes of one
+  // client arrive in order, so once it is stored any blank write before it would be too.
+  const real = 'Not blank';
+  await send(page, real);
+  await expect(bubble(page, real)).toBeVisible();
+  await expect.poll(async () => (await storedMessages()).map(({ text }) => text)).toEqual([real]);
+  await expect(bubbles(page)).toHaveCount(1);
+});
+
+test('a long room opens at its newest message, draws only part of it, and scrolls back to the first', async ({
+  page,
+}) => {
+  const reader = uniqueEmail('reader');
+  const writer = uniqueEmail('writer');
+  await createAccount(reader);
+  // One clock reading: the generator then counts up, so the ids are in the order made.
+  const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+  const label = (n: number) => `Message ${String(n).padStart(3, '0')}`;
+  await seedMessages(
+    Array.from({ length: 200 }, (_, i) => ({
+      id: nextId(),
+      text: label(i + 1),
+      sender: i % 2 === 0 ? writer : reader,
+    })),
+  );
+
+  await signIn(page, reader);
+  await expect(bubble(page, label(200))).toBeInViewport();
+  await expectJustAboveComposeBar(page, label(200));
+  const above = await boxOf(bubble(page, label(199)));
+  expect(above.y).toBeLessThan((await boxOf(bubble(page, label(200)))).y);
+  await expect(bubble(page, label(1))).toHaveCount(0);
+  const drawnAtStart = await bubbles(page).count();
+  expect(drawnAtStart, 'bubbles in the page at the newest end').toBeLessThan(100);
+
+  // Scroll up with the wheel as a person would, a screen at a time, until the first is in view,
+  // then a little more: the list must stop with it at the top.
+  const list = messageList(page);
+  const listBox = await boxOf(list);
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  const first = bubble(page, label(1));
+  const firstInView = async () => {
+    const box = (await first.count()) > 0 ? await first.boundingBox() : null;
+    return box !== null && box.y >= listBox.y && box.y + box.height <= listBox.y + listBox.height;
+  };
+  for (let turn = 0; turn < 60 && !(await firstInView()); turn += 1) {
+    await page.mouse.wheel(0, -listBox.height);
+    await page.waitForTimeout(50);
+  }
+  for (let turn = 0; turn < 3; turn += 1) await page.mouse.wheel(0, -listBox.height);
+  await expect.poll(firstInView, { message: 'the first message is in view' }).toBe(true);
+  const firstBox = await boxOf(first);
+  expect(firstBox.y).toBeLessThan((await boxOf(bubble(page, label(2)))).y);
+  // Its sender label and the list's padding sit above it.
+  expect(firstBox.y - listBox.y, 'the first message is at the top of the list').toBeLessThan(60);
+  // The list keeps its first screenful mounted, so the newest stay in the page; the middle goes.
+  expect(await bubbles(page).count(), 'bubbles in the page at the oldest end').toBeLessThan(100);
+  await expect(bubble(page, label(100))).toHaveCount(0);
+});
