@@ -249,7 +249,7 @@ async function expoExport(platform, outputDir, env = {}) {
     ok ? 'passed' : 'failed',
     ok ? { passed: 1 } : { failed: 1 },
     started,
-    ok ? outputDir : `exit ${code ?? signal}`,
+    ok ? path.basename(outputDir) : `exit ${code ?? signal}`,
   );
 }
 
@@ -398,9 +398,12 @@ async function main() {
   };
 
   let webBuilt = false;
+  const webBuild = path.join(tmp, 'dist-web-test');
   if (has('web')) {
     header('web export (for e2e, test ports)');
-    const web = await expoExport('web', 'dist-web-test', {
+    // Built in our temp dir and served from there, so another export into dist-web-test (other
+    // ports, other settings) cannot swap the build under the e2e run; then copied for a look.
+    const web = await expoExport('web', webBuild, {
       // The test build must talk to the test emulators, whatever the shell or a .env file says.
       EXPO_NO_DOTENV: '1',
       EXPO_PUBLIC_FIREBASE_API_KEY: '',
@@ -413,6 +416,14 @@ async function main() {
       EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
     });
     webBuilt = web.status === 'passed';
+    if (webBuilt) {
+      try {
+        fs.rmSync(path.join(ROOT, 'dist-web-test'), { recursive: true, force: true });
+        fs.cpSync(webBuild, path.join(ROOT, 'dist-web-test'), { recursive: true });
+      } catch (error) {
+        console.warn('Could not copy the web build to dist-web-test:', error);
+      }
+    }
   }
   if (interrupted) return 130;
 
@@ -475,7 +486,7 @@ async function main() {
       const report = path.join(tmp, 'e2e.json');
       try {
         webServer = await startStaticServer({
-          root: path.join(ROOT, 'dist-web-test'),
+          root: webBuild,
           port: await freePort(),
           // The place for a Content-Security-Policy: VINTREL_TEST_CSP is sent with every page.
           headers: (file) =>
@@ -483,7 +494,7 @@ async function main() {
               ? { 'Content-Security-Policy': process.env.VINTREL_TEST_CSP }
               : {},
         });
-        console.log(`Serving dist-web-test at ${webServer.url}`);
+        console.log(`Serving the web build at ${webServer.url}`);
         const { code } = await run(
           path.join(BIN, 'playwright'),
           ['test', '--reporter=json,list', ...argsFor('e2e')],
