@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { type TypingLayer, typingFrame } from './typing_timeline';
@@ -6,6 +6,11 @@ import { type TypingLayer, typingFrame } from './typing_timeline';
 export interface TypingTitleProps {
   texts: readonly string[];
   textStyle: TextStyle;
+  /**
+   * Stops the clock's frames while nobody can see the title (its screen is under another);
+   * it resumes where the clock would be, as if it had never stopped.
+   */
+  paused?: boolean;
 }
 
 function sameFrame(a: TypingLayer[], b: TypingLayer[]): boolean {
@@ -16,20 +21,22 @@ function sameFrame(a: TypingLayer[], b: TypingLayer[]): boolean {
 }
 
 /** Texts that type themselves out, blink their cursor and fade, on a clock that repeats for ever. */
-export function TypingTitle({ texts, textStyle }: TypingTitleProps) {
+export function TypingTitle({ texts, textStyle, paused = false }: TypingTitleProps) {
   const [frame, setFrame] = useState(() => typingFrame(texts, 0));
+  const started = useRef<number | undefined>(undefined);
 
   useEffect(() => {
-    let started: number | undefined;
+    // A frame loop left running under another screen costs the page a frame every 16 ms.
+    if (paused) return;
     let request = requestAnimationFrame(function tick(now) {
-      started ??= now;
-      const next = typingFrame(texts, now - started);
+      started.current ??= now;
+      const next = typingFrame(texts, now - started.current);
       // Only a changed frame redraws: most ticks show the same step.
       setFrame((current) => (sameFrame(current, next) ? current : next));
       request = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(request);
-  }, [texts]);
+  }, [texts, paused]);
 
   return (
     <View
