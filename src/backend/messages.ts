@@ -76,13 +76,24 @@ function toRecord(snapshot: DocumentSnapshot): MessageRecord {
   };
 }
 
+/** Where a delivery of the list comes from. */
+export interface FeedStatus {
+  /**
+   * False while the service cannot be reached: the list is what this client already holds,
+   * and its own new messages wait to be sent.
+   */
+  fromServer: boolean;
+}
+
 /**
  * Calls onChange with every message, in the service's order (by id), on each change, including
- * a pending write becoming confirmed. Returns the cancel function.
+ * a pending write becoming confirmed and the connection being lost or found. Returns the cancel
+ * function.
  */
 export function listenToMessages(
   db: Firestore,
-  onChange: (messages: MessageRecord[]) => void,
+  // Always given; optional so that a listener that ignores it still fits.
+  onChange: (messages: MessageRecord[], status?: FeedStatus) => void,
   onError: (error: Error) => void,
 ): () => void {
   const failed = (error: unknown) => {
@@ -93,7 +104,8 @@ export function listenToMessages(
     return onSnapshot(
       collection(db, messagesCollection),
       { includeMetadataChanges: true },
-      (snapshot) => onChange(snapshot.docs.map(toRecord)),
+      (snapshot) =>
+        onChange(snapshot.docs.map(toRecord), { fromServer: !snapshot.metadata.fromCache }),
       failed,
     );
   } catch (error) {

@@ -10,7 +10,7 @@ import { rulesTestEnvironment } from './emulator_test_support';
 import { newMessageId } from './push_id';
 
 type Client = ReturnType<RulesTestContext['firestore']>;
-type Who = 'signed out' | 'ann' | 'no email';
+type Who = 'signed out' | 'ann' | 'bob' | 'no email';
 
 const ann = 'ann@example.com';
 const existingId = '-OFU9Mk-existing0000';
@@ -39,6 +39,8 @@ afterAll(async () => {
 function clientOf(who: Who): Client {
   if (who === 'signed out') return env.unauthenticatedContext().firestore();
   if (who === 'no email') return env.authenticatedContext('phone-user').firestore();
+  if (who === 'bob')
+    return env.authenticatedContext('bob', { email: 'bob@example.com' }).firestore();
   return env.authenticatedContext('ann', { email: ann }).firestore();
 }
 
@@ -76,6 +78,16 @@ describe('security rules of the message room', () => {
     ],
     ['a set over an existing message', 'ann', create({ text: 'again', sender: ann }, existingId)],
     ['a delete of a message', 'ann', (db) => db.collection('messages').doc(existingId).delete()],
+    [
+      "a repeat of ann's message by someone else",
+      'bob',
+      create({ text: 'first', sender: ann }, existingId),
+    ],
+    [
+      'a repeat that adds a field',
+      'ann',
+      create({ text: 'first', sender: ann, edited: true }, existingId),
+    ],
     ['a read outside messages', 'ann', (db) => db.collection('profiles').doc('ann').get()],
     ['a write outside messages', 'ann', (db) => db.collection('profiles').doc('x').set(valid)],
     ['a create by a token without an email', 'no email', create({ text: 'hi', sender: '' })],
@@ -93,6 +105,13 @@ describe('security rules of the message room', () => {
     ['2,048 emoji (4,096 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2048), sender: ann })],
     ['a unicode text', 'ann', create({ text: 'Grüße 你好 مرحبا 👋🏽', sender: ann })],
     ['an id using the ends of the alphabet', 'ann', create(valid, '-_09AZaz-_09AZaz-_09')],
+    // The SDK re-sends a write whose answer the connection lost; refusing it would report a
+    // stored message as not sent.
+    [
+      'a repeat of a stored message by its author, unchanged',
+      'ann',
+      create({ text: 'first', sender: ann }, existingId),
+    ],
   ])('allows %s', async (_name, who, act) => {
     await assertSucceeds(act(clientOf(who)));
   });

@@ -4,7 +4,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 
 import { currentUser, type SignedInUser, signOut } from '../backend/accounts';
-import { addMessage, listenToMessages, type MessageRecord } from '../backend/messages';
+import {
+  addMessage,
+  type FeedStatus,
+  listenToMessages,
+  type MessageRecord,
+} from '../backend/messages';
 import { type RootStackParamList } from '../routes';
 import { type Deferred, deferred } from '../test_support/deferred';
 
@@ -36,7 +41,7 @@ function record(id: string, text: unknown, sender: unknown): MessageRecord {
 }
 
 interface FakeListener {
-  onChange: (messages: MessageRecord[]) => void;
+  onChange: (messages: MessageRecord[], status?: FeedStatus) => void;
   onError: (error: Error) => void;
   cancel: jest.Mock;
 }
@@ -69,8 +74,8 @@ afterEach(() => {
 
 const latest = () => listeners[listeners.length - 1];
 
-async function snapshot(messages: MessageRecord[]) {
-  await act(async () => latest().onChange(messages));
+async function snapshot(messages: MessageRecord[], status: FeedStatus = { fromServer: true }) {
+  await act(async () => latest().onChange(messages, status));
 }
 
 async function setAccount(user: SignedInUser) {
@@ -209,6 +214,39 @@ describe('MessageStream', () => {
     expect(listeners[0].cancel).toHaveBeenCalledTimes(1);
   });
 
+  it('marks the messages the service has not confirmed yet as sending', async () => {
+    await setAccount(me);
+    await render(<MessageStream />);
+    await snapshot([
+      record('a', 'stored', me.email),
+      { ...record('b', 'waiting', me.email), pending: true },
+    ]);
+
+    const marks = screen.getAllByText('Sending…');
+    expect(marks).toHaveLength(1);
+    expect(within(marks[0].parent!).getByText('waiting')).toBeOnTheScreen();
+
+    await snapshot([record('a', 'stored', me.email), record('b', 'waiting', me.email)]);
+    expect(screen.queryByText('Sending…')).not.toBeOnTheScreen();
+  });
+
+  it('says when the connection is lost, and for a moment when it is back', async () => {
+    const status = () => screen.queryByRole('status');
+    await setAccount(me);
+    await render(<MessageStream />);
+    await snapshot([record('a', 'hello', me.email)]);
+    expect(status()).not.toBeOnTheScreen();
+
+    await snapshot([record('a', 'hello', me.email)], { fromServer: false });
+    expect(status()).toHaveTextContent('No connection. New messages will be sent when it is back.');
+    expect(bodies().map((body) => body.props.children)).toEqual(['hello']);
+
+    await snapshot([record('a', 'hello', me.email)], { fromServer: true });
+    expect(status()).toHaveTextContent('Connected again.');
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(status()).not.toBeOnTheScreen();
+  });
+
   it('does not listen again after it goes while waiting to retry', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const view = await render(<MessageStream />);
@@ -327,6 +365,10 @@ describe('ChatScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
 
     expect(signOut).toHaveBeenCalledWith(mockAuth);
+    // Out of the room first: a sign-out under a live listener would make it listen as nobody.
+    expect(listeners[0].cancel.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(signOut).mock.invocationCallOrder[0],
+    );
     expect(loggedInUser()).toBeUndefined();
     expect(screen.getByText('The screen below')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Message')).not.toBeOnTheScreen();

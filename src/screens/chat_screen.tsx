@@ -29,6 +29,7 @@ import { accountsClient, defaultFirestore } from '../backend/firebase';
 import {
   addMessage,
   bodyText,
+  type FeedStatus,
   listenToMessages,
   type MessageRecord,
   senderLabel,
@@ -87,26 +88,53 @@ function firestore(): Firestore {
 
 type Feed = { kind: 'waiting' } | { kind: 'messages'; messages: MessageRecord[] };
 
+export const connectionNotices = {
+  offline: 'No connection. New messages will be sent when it is back.',
+  back: 'Connected again.',
+} as const;
+
+type ConnectionNotice = keyof typeof connectionNotices;
+
+const backNoticeMs = 3000;
+
 const retryDelaysMs = [1000, 2000, 5000, 10000, 30000];
 
 /**
  * Every message in the room, live. The subscription is made once while the list is shown
  * and cancelled when it goes. After an error the feed waits (the indicator shows) and
  * listens again, a little later each time, until a snapshot arrives.
+ * Also which connection notice to show: 'offline' while the list cannot be brought up to date,
+ * 'back' for a moment once it is again.
  */
-function useMessageFeed(): Feed {
+function useMessageFeed(): { feed: Feed; connection: ConnectionNotice | undefined } {
   const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
+  const [connection, setConnection] = useState<ConnectionNotice | undefined>(undefined);
 
   useEffect(() => {
     let cancel: (() => void) | undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    let hideBack: ReturnType<typeof setTimeout> | undefined;
     let failures = 0;
+    let offline = false;
+    const connectionFrom = (status: FeedStatus | undefined) => {
+      const fromServer = status?.fromServer ?? true;
+      if (!fromServer) {
+        offline = true;
+        clearTimeout(hideBack);
+        setConnection('offline');
+      } else if (offline) {
+        offline = false;
+        setConnection('back');
+        hideBack = setTimeout(() => setConnection(undefined), backNoticeMs);
+      }
+    };
     const listen = () => {
       cancel = listenToMessages(
         firestore(),
-        (messages) => {
+        (messages, status) => {
           failures = 0;
           setFeed({ kind: 'messages', messages });
+          connectionFrom(status);
         },
         () => {
           setFeed({ kind: 'waiting' });
@@ -120,24 +148,30 @@ function useMessageFeed(): Feed {
     listen();
     return () => {
       clearTimeout(retry);
+      clearTimeout(hideBack);
       cancel?.();
     };
   }, []);
 
-  return feed;
+  return { feed, connection };
 }
 
 export interface MessageBubbleProps {
   senderLabel: string;
   body: string;
   isOwn: boolean;
+  /** Written here but not yet confirmed by the service (e.g. while offline). */
+  pending?: boolean;
 }
+
+export const pendingLabel = 'Sending…';
 
 /** One message: its sender above a raised bubble, on the left for the user's own. */
 export const MessageBubble = memo(function MessageBubble({
   senderLabel: sender,
   body,
   isOwn,
+  pending = false,
 }: MessageBubbleProps) {
   return (
     <View style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
@@ -147,6 +181,11 @@ export const MessageBubble = memo(function MessageBubble({
         style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others]}>
         <Text style={bubbleStyles.body}>{body}</Text>
       </View>
+      {pending ? (
+        <Text testID="message-pending" style={bubbleStyles.pending}>
+          {pendingLabel}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -166,13 +205,14 @@ const bubbleStyles = StyleSheet.create({
   own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
   others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
   body: { color: white, fontSize: 15 },
+  pending: { color: dimBlack, fontSize: 12, fontStyle: 'italic' },
 });
 
 const messageKey = (message: MessageRecord) => message.id;
 
 /** The room's messages as bubbles, the newest at the bottom next to the compose bar. */
 export function MessageStream() {
-  const feed = useMessageFeed();
+  const { feed, connection } = useMessageFeed();
   const user = useLoggedInUser();
   const email = user?.email;
 
@@ -184,6 +224,7 @@ export function MessageStream() {
           senderLabel={sender}
           body={bodyText(item.text)}
           isOwn={email !== undefined && sender === email}
+          pending={item.pending}
         />
       );
     },
@@ -191,28 +232,39 @@ export function MessageStream() {
   );
 
   const messages = feed.kind === 'messages' ? feed.messages : undefined;
+  const notice = connection ? (
+    <Text role="status" style={listStyles.connection}>
+      {connectionNotices[connection]}
+    </Text>
+  ) : null;
   // Whose message is whose is unknown until the account is: wait rather than guess.
   if (!messages || (messages.length > 0 && !user)) {
     return (
-      <View style={listStyles.waiting}>
-        <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
-      </View>
+      <>
+        <View style={listStyles.waiting}>
+          <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
+        </View>
+        {notice}
+      </>
     );
   }
   return (
-    <FlatList
-      testID="message-list"
-      style={listStyles.list}
-      contentContainerStyle={listStyles.content}
-      // An inverted list starts at its bottom end, so the newest message is the first item.
-      inverted
-      data={newestFirst(messages)}
-      keyExtractor={messageKey}
-      renderItem={renderItem}
-      initialNumToRender={20}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-    />
+    <>
+      <FlatList
+        testID="message-list"
+        style={listStyles.list}
+        contentContainerStyle={listStyles.content}
+        // An inverted list starts at its bottom end, so the newest message is the first item.
+        inverted
+        data={newestFirst(messages)}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        initialNumToRender={20}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+      />
+      {notice}
+    </>
   );
 }
 
@@ -232,6 +284,7 @@ const listStyles = StyleSheet.create({
   waiting: { paddingVertical: 8 },
   list: { flex: 1 },
   content: { paddingHorizontal: 10, paddingVertical: 20 },
+  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
 });
 
 // ---- The chat screen ----
@@ -265,6 +318,18 @@ export function ChatScreen({ navigation }: Props) {
     };
   }, [accounts]);
 
+  // Signing out under a live listener makes the SDK listen again as nobody (which the rules
+  // refuse) and, on the emulator, strands the old listener. So the close control leaves the room
+  // first and signs out once the screen has gone: React runs the list's cleanup (which cancels
+  // its listener) after this one, so the sign-out waits for the end of the pass.
+  const signOutOnLeave = useRef(false);
+  useEffect(
+    () => () => {
+      if (signOutOnLeave.current) void Promise.resolve().then(() => signOut(accounts));
+    },
+    [accounts],
+  );
+
   useEffect(() => {
     if (!unsent) return;
     const hide = setTimeout(() => setUnsent(false), unsentNoticeMs);
@@ -280,7 +345,7 @@ export function ChatScreen({ navigation }: Props) {
           accessibilityLabel="Sign out"
           hitSlop={12}
           onPress={() => {
-            signOut(accounts);
+            signOutOnLeave.current = true;
             setLoggedInUser(undefined);
             navigation.pop();
           }}>
