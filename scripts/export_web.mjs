@@ -1,0 +1,110 @@
+// The web export every caller should use: `expo export --platform web`, then a
+// Content-Security-Policy written into the exported index.html.
+//
+//   node scripts/export_web.mjs [--output-dir DIR] [-- more expo export args…]
+//   env: the EXPO_PUBLIC_* build settings (read by the bundle and by the policy alike)
+//
+// The policy lets the page run only its own script, and connect only to the backend the bundle
+// was built for: the emulators of a demo build, or the hosted Firebase endpoints. A static host
+// cannot be relied on to send headers, so the policy travels inside the page as a <meta>.
+//
+// .env files are read here, not by expo (EXPO_NO_DOTENV), so that the bundle and its policy are
+// made from one set of values. --clear is always passed: Metro's cache otherwise keeps the
+// EXPO_PUBLIC_* values of an earlier export.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { parseFlags } from './lib/args.mjs';
+import { backendOrigins, contentSecurityPolicy, withPolicy } from './lib/web_policy.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The build settings as expo would see them: the environment over the project's .env files
+ * (unless EXPO_NO_DOTENV is set), read with expo's own loader.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {NodeJS.ProcessEnv}
+ */
+export function buildEnvironment(env) {
+  if (env.EXPO_NO_DOTENV?.trim()) return { ...env };
+  const require = createRequire(import.meta.url);
+  const expoEnvPath = require.resolve('@expo/env', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  });
+  /** @type {{ parseProjectEnv: (root: string, options: object) => { env: Record<string, string> } }} */
+  const expoEnv = require(expoEnvPath);
+  const fromFiles = expoEnv.parseProjectEnv(ROOT, {
+    mode: 'production',
+    silent: true,
+    systemEnv: env,
+  }).env;
+  return { ...fromFiles, ...env };
+}
+
+/**
+ * Exports the web build into outputDir and adds the policy. Resolves with the policy; rejects
+ * with the end of expo's output when the export fails.
+ * @param {{ outputDir: string; env?: NodeJS.ProcessEnv; logFile?: string; extraArgs?: string[] }} options
+ */
+export async function exportWeb({ outputDir, env = process.env, logFile, extraArgs = [] }) {
+  const settings = buildEnvironment(env);
+  // Fail before a 20-second export when the settings cannot make a policy.
+  backendOrigins(settings);
+  const args = ['export', '--platform', 'web', '--output-dir', outputDir, '--clear', ...extraArgs];
+  const childEnv = { ...settings, EXPO_NO_DOTENV: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  // Its output goes to the terminal, or only to logFile when given (the caller shows it on failure).
+  const log = logFile ? fs.openSync(logFile, 'a') : undefined;
+  const code = await new Promise((resolve) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: ROOT,
+      env: childEnv,
+      stdio: ['ignore', log ?? 'inherit', log ?? 'inherit'],
+    });
+    child.once('error', (error) => {
+      console.error('Could not run expo:', error);
+      resolve(127);
+    });
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? signal));
+  });
+  if (log !== undefined) fs.closeSync(log);
+  if (code !== 0) {
+    const tail = logFile
+      ? `; last lines:\n${fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n')}`
+      : '';
+    throw new Error(`expo export --platform web failed (${code})${tail}`);
+  }
+  const indexFile = path.resolve(ROOT, outputDir, 'index.html');
+  const page = withPolicy(fs.readFileSync(indexFile, 'utf8'), settings);
+  fs.writeFileSync(indexFile, page);
+  return contentSecurityPolicy(settings);
+}
+
+async function main() {
+  let outputDir = 'dist';
+  let extraArgs;
+  try {
+    const { flags, rest, afterDashes } = parseFlags(process.argv.slice(2), {
+      'output-dir': 'value',
+    });
+    if (rest.length > afterDashes.length) throw new Error(`Unknown argument: ${rest[0]}`);
+    if (typeof flags['output-dir'] === 'string') outputDir = flags['output-dir'];
+    extraArgs = afterDashes;
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(2);
+  }
+  try {
+    const policy = await exportWeb({ outputDir, extraArgs });
+    console.log(`Content-Security-Policy of ${path.join(outputDir, 'index.html')}:\n  ${policy}`);
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  await main();
+}
