@@ -4,6 +4,7 @@ import {
   signInWithEmailAndPassword,
   type UserCredential,
 } from 'firebase/auth';
+import { Keyboard } from 'react-native';
 
 import { type Deferred, deferred } from '../test_support/deferred';
 
@@ -122,6 +123,17 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     expect(overlayUpAtPush).toEqual([true]);
     expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('takes the focus off the fields before it opens the room, so a second Return goes nowhere', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { push } = await renderScreen();
+    await fillIn();
+    await press();
+    await settle(() => calls[0].resolve(credential({ email })));
+
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder[0]);
   });
 
   it('pushes nothing and lowers the overlay when the call completes without a user', async () => {

@@ -1,6 +1,7 @@
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type Ref, useEffect, useRef, useState } from 'react';
 import {
+  Keyboard,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
@@ -97,7 +98,12 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     submitting.current = false;
     // The user may have gone back while the call ran; that screen has nothing left to show.
     if (!present.current) return;
-    if (result.ok && result.user) navigation.push('chat_screen');
+    if (result.ok && result.user) {
+      // The room covers this screen but the field would keep the focus: a second Return would
+      // sign in again from a screen nobody sees.
+      Keyboard.dismiss();
+      navigation.push('chat_screen');
+    }
     if (!result.ok) setProblem(result.problem);
     setBusy(false);
     setEnteredPassword('');
