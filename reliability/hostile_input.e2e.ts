@@ -1,0 +1,248 @@
+import { type Page } from '@playwright/test';
+import { doc, setDoc } from 'firebase/firestore';
+
+import { newMessageId } from '../src/backend/push_id';
+
+import {
+  drawnTexts,
+  enterRoom,
+  expect,
+  messageField,
+  openApp,
+  password,
+  registerAccount,
+  type RestValue,
+  sdkClient,
+  seedMessage,
+  send,
+  serverMessages,
+  test,
+  uniqueEmail,
+  userInRoom,
+} from './support';
+
+/** Marks every text of one test, so tests sharing the room find their own messages. */
+const tagged = (tag: string, text: string) => `${tag} ${text}`;
+
+async function bubbleWith(page: Page, tag: string) {
+  return page.locator('[data-testid="message-bubble"]', { hasText: tag });
+}
+
+test.describe('hostile and odd message texts', () => {
+  const tag = `hostile-${Date.now().toString(36)}`;
+  const typed: [string, string][] = [
+    ['HTML with a handler', '<img src="/nothing.png" onerror="window.__pwned = 1">'],
+    ['a script element', '<script>window.__pwned = 2</script>'],
+    ['markup and entities', '<b>bold</b> &amp; &lt;i&gt; <a href="javascript:alert(1)">link</a>'],
+    ['emoji with joiners and skin tones', '👩‍👩‍👧‍👦 👍🏽 🏳️‍🌈 🧑🏿‍💻'],
+    ['right-to-left text', 'مرحبا بالعالم – שלום עולם'],
+    ['zero-width characters', 'a\u200Bb\u200Cc\u200Dd\uFEFFe\u2060f'],
+    ['direction overrides', '\u202Eevil\u202C and \u2066isolated\u2069'],
+  ];
+
+  test('are shown as plain text, exactly as typed, and never run', async ({ newPhone, watch }) => {
+    const { page } = await userInRoom(newPhone, 'hostile', watch);
+    const texts = typed.map(([, text]) => tagged(tag, text));
+    for (const text of texts) await send(page, text);
+    const longest = tagged(tag, 'x'.repeat(4096 - tag.length - 1));
+    await send(page, longest);
+
+    await expect
+      .poll(async () => (await drawnTexts(page)).filter((t) => t.startsWith(tag)).reverse())
+      .toEqual([...texts, longest]);
+    await expect(page.getByTestId('message-pending')).toHaveCount(0);
+    expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
+    // Nothing the texts spelt became an element of the page.
+    expect(
+      await page
+        .getByTestId('message-list')
+        .locator('img, script, b, a[href^="javascript"]')
+        .count(),
+    ).toBe(0);
+    const stored = (await serverMessages()).filter((m) => String(m.text).startsWith(tag));
+    expect(stored.map((m) => m.text)).toEqual([...texts, longest]);
+  });
+
+  test('lone surrogates are sent without breaking the list', async ({ newPhone, watch }) => {
+    const { page } = await userInRoom(newPhone, 'surrogates', watch);
+    // Made inside the page: the protocol to the browser would mend them on the way.
+    await messageField(page).evaluate((field, prefix) => {
+      const text = `${prefix} x${String.fromCharCode(0xd800)}y${String.fromCharCode(0xdfff)}z`;
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      setter?.call(field, text);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, tag + ' lone');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(messageField(page)).toHaveValue('');
+    const bubble = await bubbleWith(page, `${tag} lone`);
+    await expect(bubble).toHaveCount(1);
+    await expect(page.getByTestId('message-pending')).toHaveCount(0);
+    // Stored once. UTF-8 cannot carry a lone surrogate, so the service stores a stand-in for
+    // each; the list then shows what the service holds.
+    const stored = (await serverMessages()).filter((m) => String(m.text).startsWith(`${tag} lone`));
+    expect(stored).toHaveLength(1);
+    expect(String(stored[0].text)).toMatch(new RegExp(`^${tag} lone x.y.z$`));
+    await expect(bubble).toHaveText(String(stored[0].text));
+  });
+
+  test('4,096 characters is the limit, in the field and in the rules', async ({
+    newPhone,
+    watch,
+  }) => {
+    const { page } = await userInRoom(newPhone, 'limit', watch);
+    await messageField(page).fill('y'.repeat(4097));
+    await expect(messageField(page)).toHaveValue('y'.repeat(4096));
+    await messageField(page).press('End');
+    await messageField(page).press('z');
+    await expect(messageField(page)).toHaveValue('y'.repeat(4096));
+
+    const writer = await sdkClient('limit');
+    try {
+      const write = (text: string) =>
+        setDoc(doc(writer.db, 'messages', newMessageId()), { text, sender: writer.email });
+      await expect(write('y'.repeat(4097))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(write('y'.repeat(4096))).resolves.toBeUndefined();
+    } finally {
+      await writer.close();
+    }
+  });
+
+  test('documents of odd shape from other clients show without crashing', async ({
+    newPhone,
+    watch,
+  }) => {
+    const { page } = await userInRoom(newPhone, 'odd', watch);
+    const odd: [string, Record<string, RestValue>, string][] = [
+      ['no sender', { text: { stringValue: `${tag} no sender` } }, `${tag} no sender`],
+      [
+        'a number as text',
+        { text: { integerValue: '4242' }, sender: { stringValue: 'x@e.com' } },
+        '4242',
+      ],
+      [
+        'extra fields',
+        {
+          text: { stringValue: `${tag} extra` },
+          sender: { stringValue: 'x@e.com' },
+          admin: { booleanValue: true },
+          html: { stringValue: '<script>window.__pwned = 3</script>' },
+        },
+        `${tag} extra`,
+      ],
+      ['a null text', { text: { nullValue: null }, sender: { stringValue: 'x@e.com' } }, 'null'],
+      [
+        'a map as text',
+        {
+          text: { mapValue: { fields: { tag: { stringValue: tag } } } },
+          sender: { integerValue: '7' },
+        },
+        `{"tag":"${tag}"}`,
+      ],
+      [
+        'many newlines',
+        {
+          text: { stringValue: `${tag} top${'\n'.repeat(300)}bottom` },
+          sender: { stringValue: 'x@e.com' },
+        },
+        `${tag} top`,
+      ],
+      ['no fields at all', {}, ''],
+    ];
+    for (const [, fields] of odd) await seedMessage(newMessageId(), fields);
+    for (const [name, , shown] of odd.filter(([, , text]) => text !== '')) {
+      await expect(page.getByTestId('message-bubble').filter({ hasText: shown }), name).toHaveCount(
+        1,
+      );
+    }
+    const lines = await (await bubbleWith(page, `${tag} top`)).innerText();
+    expect(lines.split('\n').length).toBeGreaterThan(300);
+    // The list still works after them.
+    await send(page, `${tag} after the odd ones`);
+    await expect(await bubbleWith(page, `${tag} after the odd ones`)).toHaveCount(1);
+    expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
+  });
+});
+
+test.describe('odd credentials', () => {
+  const cases: {
+    name: string;
+    via: 'Log In' | 'Register';
+    email: string;
+    secret: string;
+    message: string;
+  }[] = [
+    {
+      name: 'both empty',
+      via: 'Log In',
+      email: '',
+      secret: '',
+      message: 'Enter a valid e-mail address.',
+    },
+    {
+      name: 'only spaces',
+      via: 'Register',
+      email: '   ',
+      secret: '      ',
+      message: 'Enter your e-mail address.',
+    },
+    {
+      name: 'a unicode password for no account',
+      via: 'Log In',
+      email: uniqueEmail('nobody'),
+      secret: 'пароль-密码-🔑',
+      message: 'Wrong e-mail address or password.',
+    },
+    {
+      name: 'a 5-character password',
+      via: 'Register',
+      email: uniqueEmail('short'),
+      secret: 'abcde',
+      message: 'Choose a longer password: at least 6 characters.',
+    },
+  ];
+
+  for (const { name, via, email, secret, message } of cases) {
+    test(`${name} (${via}) ends with a clear message`, async ({ page, watch }) => {
+      if (secret.trim() !== '') watch.secrets.add(secret);
+      await openApp(page);
+      await page.getByRole('button', { name: via }).click();
+      await page.getByLabel('E-mail address').fill(email);
+      await page.getByLabel('Password').fill(secret);
+      await page.getByRole('button', { name: via }).click();
+      await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
+      await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+      await expect(page.getByLabel('Password')).toHaveValue('');
+      await expect(messageField(page)).toHaveCount(0);
+    });
+  }
+
+  // The account service takes these; the user must land in the room under that very address.
+  for (const [name, email] of [
+    [
+      'a 300-character address',
+      `${'a'.repeat(280)}-${Date.now().toString(36)}@example.com`.slice(-300),
+    ],
+    ['a unicode address', `ünïcødé-${Date.now().toString(36)}@exämple.com`],
+  ]) {
+    test(`${name} registers and is shown as the sender`, async ({ page, watch }) => {
+      await openApp(page);
+      await enterRoom(page, 'Register', email, password(), watch);
+      const text = `${name} ${Date.now()}`;
+      await send(page, text);
+      const bubble = page.getByTestId('message-bubble').filter({ hasText: text });
+      await expect(bubble).toHaveCount(1);
+      await expect(page.getByText(email, { exact: true }).first()).toBeVisible();
+    });
+  }
+
+  test('a registered user signs in with the password as typed, unicode and all', async ({
+    page,
+    watch,
+  }) => {
+    const email = uniqueEmail('unicode');
+    const secret = 'пароль-密码-🔑-ok';
+    await registerAccount(email, secret);
+    await openApp(page);
+    await enterRoom(page, 'Log In', email, secret, watch);
+  });
+});

@@ -1,0 +1,130 @@
+import { type Page } from '@playwright/test';
+
+import {
+  expect,
+  messageField,
+  openApp,
+  password,
+  registerAccount,
+  serverMessages,
+  sleep,
+  test,
+  uniqueEmail,
+  userInRoom,
+} from './support';
+
+/** Counts the page's calls to one account-service method (signInWithPassword, signUp). */
+function countCalls(page: Page, method: string): () => number {
+  let calls = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes(`/accounts:${method}`)) calls += 1;
+  });
+  return () => calls;
+}
+
+test.describe('rapid and untimely presses', () => {
+  for (const { via, method } of [
+    { via: 'Log In', method: 'signInWithPassword' },
+    { via: 'Register', method: 'signUp' },
+  ] as const) {
+    test(`a double press on ${via} makes one call and opens the room once`, async ({
+      page,
+      watch,
+    }) => {
+      const email = uniqueEmail('double');
+      const secret = password();
+      watch.secrets.add(secret);
+      if (via === 'Log In') await registerAccount(email, secret);
+      const calls = countCalls(page, method);
+      await openApp(page);
+      await page.getByRole('button', { name: via }).click();
+      await page.getByLabel('E-mail address').fill(email);
+      await page.getByLabel('Password').fill(secret);
+      await page.getByRole('button', { name: via }).dblclick();
+      await expect(messageField(page)).toBeVisible({ timeout: 15_000 });
+      expect(calls()).toBe(1);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      // One room on the stack: one step back is the credential screen.
+      await page.goBack();
+      await expect(page.getByRole('button', { name: via })).toBeVisible();
+      await expect(messageField(page)).toHaveCount(0);
+    });
+  }
+
+  test('Return pressed twice in the password field makes one call', async ({ page, watch }) => {
+    const email = uniqueEmail('enter');
+    const secret = password();
+    watch.secrets.add(secret);
+    await registerAccount(email, secret);
+    const calls = countCalls(page, 'signInWithPassword');
+    await openApp(page);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByLabel('E-mail address').fill(email);
+    await page.getByLabel('Password').fill(secret);
+    await page.getByLabel('Password').press('Enter');
+    await page
+      .getByLabel('Password')
+      .press('Enter')
+      .catch(() => {});
+    await expect(messageField(page)).toBeVisible({ timeout: 15_000 });
+    await sleep(300);
+    expect(calls()).toBe(1);
+    // Nothing was tried behind the room's back: the screen below shows no complaint.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a double press on Send, or Return twice, writes one message', async ({
+    newPhone,
+    watch,
+  }) => {
+    const { page } = await userInRoom(newPhone, 'sender', watch);
+    const clicked = `double send ${Date.now()}`;
+    await messageField(page).fill(clicked);
+    await page.getByRole('button', { name: 'Send' }).dblclick();
+    const entered = `double enter ${Date.now()}`;
+    await messageField(page).fill(entered);
+    await messageField(page).press('Enter');
+    await messageField(page).press('Enter');
+    for (const text of [clicked, entered]) {
+      await expect(page.getByTestId('message-bubble').filter({ hasText: text })).toHaveCount(1);
+    }
+    await expect(page.getByTestId('message-pending')).toHaveCount(0);
+    const stored = (await serverMessages()).filter((m) => m.text === clicked || m.text === entered);
+    expect(stored.map((m) => m.text)).toEqual([clicked, entered]);
+  });
+
+  test('going back while a sign-in runs leaves quietly, without a second sign-in', async ({
+    page,
+    watch,
+  }) => {
+    const email = uniqueEmail('leaver');
+    const secret = password();
+    watch.secrets.add(secret);
+    await registerAccount(email, secret);
+    const calls = countCalls(page, 'signInWithPassword');
+    let answered = false;
+    // Hold the answer long enough to leave the screen before it comes.
+    await page.route('**/accounts:signInWithPassword**', async (route) => {
+      await sleep(1500);
+      await route.continue();
+      answered = true;
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByLabel('E-mail address').fill(email);
+    await page.getByLabel('Password').fill(secret);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByTestId('progress-overlay')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
+    await sleep(1000);
+    // Still on the welcome screen, nothing opened behind the user's back, nothing thrown.
+    await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+    await expect(messageField(page)).toHaveCount(0);
+    expect(calls()).toBe(1);
+    expect(watch.consoleLines.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+});

@@ -1,0 +1,324 @@
+// npm run test:reliability: faults, load and hostile input against the real browser and the
+// real emulators, on ports of its own so it can run beside npm start and npm test.
+//
+//   node reliability/run.mjs [-- playwright test args…]
+//   env: VINTREL_RELIABILITY_AUTH_PORT (9799), VINTREL_RELIABILITY_FIRESTORE_PORT (8780), CHROMIUM_PATH
+//
+// The tests stop and start the emulators through a small control server on loopback (its URL in
+// VINTREL_CONTROL_URL): POST /firestore/stop (its documents are kept), /firestore/start,
+// /auth/stop, /auth/start. The last line is "N passed, N failed[, N skipped]".
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { BackendError, PROJECT_ID, ROOT, startBackend } from '../scripts/backend.mjs';
+import { exportWeb } from '../scripts/export_web.mjs';
+import { parsePort } from '../scripts/lib/args.mjs';
+import { freePort } from '../scripts/lib/net.mjs';
+import { stopGroup } from '../scripts/lib/procs.mjs';
+import {
+  finalLine,
+  formatDuration,
+  playwrightCounts,
+  playwrightTestCount,
+} from '../scripts/lib/results.mjs';
+import { startStaticServer } from '../scripts/lib/static_server.mjs';
+import { findChromium } from '../scripts/lib/tools.mjs';
+
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+const CONFIG = path.join(ROOT, 'reliability', 'playwright.config.ts');
+const OUTPUT_DIR = 'dist-web-reliability';
+const started = Date.now();
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-reliability-'));
+
+/** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
+let backend;
+/** @type {{ close: () => Promise<void> }[]} */
+const servers = [];
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let playwright;
+
+/**
+ * Runs playwright in its own process group, output to the terminal.
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<number | null>}
+ */
+function runPlaywright(args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(path.join(BIN, 'playwright'), args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      detached: true,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    playwright = child;
+    child.once('error', (error) => {
+      console.error('Could not run playwright:', error);
+      resolve(127);
+    });
+    child.once('exit', (code) => {
+      playwright = undefined;
+      // Browsers it left behind.
+      if (child.pid !== undefined) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // The group is already empty.
+        }
+      }
+      resolve(code);
+    });
+  });
+}
+
+/** How many tests the suite has, to report them as skipped when they cannot run. */
+async function testCount() {
+  const listFile = path.join(tmp, 'list.json');
+  await runPlaywright(['test', '--config', CONFIG, '--list', '--reporter=json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: listFile,
+  });
+  try {
+    return Math.max(1, playwrightTestCount(JSON.parse(fs.readFileSync(listFile, 'utf8'))));
+  } catch {
+    return 1;
+  }
+}
+
+/**
+ * The control server the tests use to cause outages. Each request waits until the emulator
+ * has really stopped or answers again.
+ * @param {NonNullable<typeof backend>} target
+ */
+function startControlServer(target) {
+  /** @type {Record<string, () => Promise<void>>} */
+  const actions = {
+    '/firestore/stop': () => target.stopFirestore({ keepData: true }),
+    '/firestore/start': () => target.startFirestore(),
+    '/auth/stop': () => target.stopAuth(),
+    '/auth/start': () => target.startAuth(),
+  };
+  const server = http.createServer((request, response) => {
+    const action = request.method === 'POST' ? actions[request.url ?? ''] : undefined;
+    if (!action) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Unknown control request\n');
+      return;
+    }
+    const at = Date.now();
+    action().then(
+      () => {
+        console.log(`[control] ${request.url} done in ${Date.now() - at} ms`);
+        response.writeHead(204).end();
+      },
+      (error) => {
+        console.error(`[control] ${request.url} failed:`, error);
+        response
+          .writeHead(500, { 'Content-Type': 'text/plain' })
+          .end(`${error?.message ?? error}\n`);
+      },
+    );
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port: 0 }, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done(undefined));
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * The figures the tests attached (annotations of type "figure").
+ * @param {any} report Playwright's JSON report (shape not typed here)
+ * @returns {string[]}
+ */
+function figures(report) {
+  /** @type {string[]} */
+  const lines = [];
+  const visit = (/** @type {any} */ suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        const notes = (test.annotations ?? []).filter(
+          (/** @type {any} */ a) => a.type === 'figure',
+        );
+        for (const note of notes) lines.push(`  ${note.description}`);
+      }
+    }
+    for (const inner of suite.suites ?? []) visit(inner);
+  };
+  visit(report);
+  return lines;
+}
+
+/**
+ * @param {{ passed: number; failed: number; skipped: number }} counts
+ */
+async function finish(counts) {
+  if (playwright) await stopGroup(playwright, { signal: 'SIGTERM', timeoutMs: 5000 });
+  for (const server of servers.splice(0)) {
+    await server.close().catch((error) => console.error('Closing a server failed:', error));
+  }
+  if (backend) {
+    const stopping = backend;
+    backend = undefined;
+    await stopping.stop().catch((error) => {
+      console.error('Stopping the emulators failed:', error);
+      stopping.kill();
+    });
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
+  console.log(`\nReliability suite took ${formatDuration(Date.now() - started)}.`);
+  console.log(finalLine(counts));
+  process.exit(counts.failed > 0 ? 1 : 0);
+}
+
+/** @param {string} why */
+async function skipAll(why) {
+  const count = await testCount();
+  console.log(`Not run: ${why}.`);
+  await finish({ passed: 0, failed: 0, skipped: count });
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const runnerArgs = args[0] === '--' ? args.slice(1) : args;
+  let authPort, firestorePort;
+  try {
+    authPort = parsePort(
+      'VINTREL_RELIABILITY_AUTH_PORT',
+      process.env.VINTREL_RELIABILITY_AUTH_PORT,
+      9799,
+    );
+    firestorePort = parsePort(
+      'VINTREL_RELIABILITY_FIRESTORE_PORT',
+      process.env.VINTREL_RELIABILITY_FIRESTORE_PORT,
+      8780,
+    );
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    return finish({ passed: 0, failed: 1, skipped: 0 });
+  }
+
+  const chromium = findChromium();
+  if (!chromium) {
+    return skipAll(
+      'Chromium was not found (CHROMIUM_PATH, or chromium on PATH); install it with apt-get install chromium',
+    );
+  }
+
+  console.log(
+    `Exporting the web build (emulators on ${authPort} / ${firestorePort}) and starting the emulators…`,
+  );
+  const exportLog = path.join(tmp, 'export.log');
+  const building = exportWeb({
+    outputDir: OUTPUT_DIR,
+    logFile: exportLog,
+    env: {
+      ...process.env,
+      // This build must talk to these emulators, whatever the shell or a .env file says.
+      EXPO_NO_DOTENV: '1',
+      EXPO_PUBLIC_FIREBASE_API_KEY: '',
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '',
+      EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
+      EXPO_PUBLIC_EMULATOR_PROJECT_ID: PROJECT_ID,
+      EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
+      EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
+    },
+  }).then(
+    (policy) => ({ ok: /** @type {const} */ (true), policy }),
+    (error) => ({ ok: /** @type {const} */ (false), error: /** @type {Error} */ (error) }),
+  );
+  try {
+    const logging = `-Djava.util.logging.config.file=${path.join(ROOT, 'reliability', 'emulator_logging.properties')}`;
+    backend = await startBackend({
+      host: '127.0.0.1',
+      authPort,
+      firestorePort,
+      quiet: true,
+      env: {
+        ...process.env,
+        JAVA_TOOL_OPTIONS: `${process.env.JAVA_TOOL_OPTIONS ?? ''} ${logging}`.trim(),
+      },
+    });
+  } catch (error) {
+    await building;
+    if (
+      error instanceof BackendError &&
+      (error.reason === 'java-missing' || error.reason === 'jar-missing')
+    ) {
+      return skipAll(error.message);
+    }
+    console.error(error instanceof BackendError ? error.message : error);
+    return finish({ passed: 0, failed: 1, skipped: 0 });
+  }
+  const built = await building;
+  if (!built.ok) {
+    console.error(built.error.message);
+    return finish({ passed: 0, failed: 1, skipped: 0 });
+  }
+  console.log(
+    `Emulators: ${backend.authUrl}, ${backend.firestoreHost}. Built in ${formatDuration(Date.now() - started)}.`,
+  );
+  console.log(`Content-Security-Policy: ${built.policy}`);
+
+  const web = await startStaticServer({
+    root: path.join(ROOT, OUTPUT_DIR),
+    port: await freePort(),
+  });
+  servers.push(web);
+  const control = /** @type {{ url: string; close: () => Promise<void> }} */ (
+    await startControlServer(backend)
+  );
+  servers.push(control);
+
+  const report = path.join(tmp, 'report.json');
+  const code = await runPlaywright(
+    ['test', '--config', CONFIG, '--reporter=json,list', ...runnerArgs],
+    {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+      VINTREL_WEB_URL: web.url,
+      VINTREL_CONTROL_URL: control.url,
+      VINTREL_AUTH_PORT: String(authPort),
+      VINTREL_FIRESTORE_PORT: String(firestorePort),
+      VINTREL_PROJECT_ID: PROJECT_ID,
+      VINTREL_CSP: built.policy,
+    },
+  );
+  /** @type {any} */
+  let json;
+  try {
+    json = JSON.parse(fs.readFileSync(report, 'utf8'));
+  } catch {
+    json = undefined;
+  }
+  const counts = json ? playwrightCounts(json) : { passed: 0, failed: 1, skipped: 0 };
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  const lines = json ? figures(json) : [];
+  if (lines.length > 0) console.log(`\nFigures:\n${lines.join('\n')}`);
+  return finish(counts);
+}
+
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => {
+    console.error(`\n${signal}: stopping.`);
+    void finish({ passed: 0, failed: 1, skipped: 0 });
+  });
+}
+
+main().catch((error) => {
+  console.error('The reliability suite stopped on an error:', error);
+  return finish({ passed: 0, failed: 1, skipped: 0 });
+});
