@@ -1,5 +1,6 @@
 import { parseFlags, parsePort } from './lib/args.mjs';
 import {
+  countsFromFinalLine,
   finalLine,
   jestCounts,
   playwrightCounts,
@@ -78,6 +79,22 @@ describe('counting runner results', () => {
   });
 });
 
+describe("reading a runner's closing line", () => {
+  it.each([
+    ['12 passed, 0 failed', { passed: 12, failed: 0, skipped: 0 }],
+    ['noise\n3 passed, 1 failed, 2 skipped\n', { passed: 3, failed: 1, skipped: 2 }],
+    ['bench: 9 passed, 0 failed', { passed: 9, failed: 0, skipped: 0 }],
+    ['1 passed, 0 failed\nlater 2 passed, 5 failed', { passed: 1, failed: 0, skipped: 0 }],
+    ['5 passed, 2 failed\n7 passed, 0 failed', { passed: 7, failed: 0, skipped: 0 }],
+  ])('%j gives %j', (output, counts) => {
+    expect(countsFromFinalLine(output)).toEqual(counts);
+  });
+
+  it('finds nothing in output without a closing line', () => {
+    expect(countsFromFinalLine('Error: Chromium crashed\n')).toBeUndefined();
+  });
+});
+
 describe('choosing steps with --only', () => {
   it.each([
     [
@@ -93,12 +110,15 @@ describe('choosing steps with --only', () => {
         'emulators',
         'emulator',
         'e2e',
+        'reliability',
+        'bench',
       ],
     ],
     ['lint', ['install', 'lint']],
     ['emulator', ['install', 'emulators', 'emulator']],
     ['e2e', ['install', 'web', 'emulators', 'e2e']],
     ['native', ['install', 'android', 'ios']],
+    ['reliability', ['install', 'reliability']],
   ])('--only %s runs %j', (only, steps) => {
     expect(selectSteps(only)).toEqual(steps);
   });

@@ -1,6 +1,7 @@
 // npm test: every check of the project, one after another, then one summary.
 //
-//   npm test [-- --only lint|typecheck|unit|android|ios|native|web|emulator|e2e [--] [runner args…]]
+//   npm test [-- --only lint|typecheck|unit|android|ios|native|web|emulator|e2e|reliability|bench
+//             [--] [runner args…]]
 //   env: VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180), CHROMIUM_PATH,
 //        VINTREL_TEST_CSP (a Content-Security-Policy for the served pages)
 //
@@ -19,6 +20,7 @@ import { ensureInstalled } from './lib/install.mjs';
 import { freePort } from './lib/net.mjs';
 import { spawnLogged, stopGroup } from './lib/procs.mjs';
 import {
+  countsFromFinalLine,
   finalLine,
   formatDuration,
   formatTable,
@@ -251,6 +253,42 @@ async function expoExport(platform, outputDir, env = {}) {
     started,
     ok ? path.basename(outputDir) : `exit ${code ?? signal}`,
   );
+}
+
+/**
+ * A suite with a runner of its own (reliability, the benchmarks' quick mode): it starts its own
+ * emulators and browser, and its closing "N passed, N failed" line gives its counts.
+ * @param {string} step
+ * @param {string} script
+ * @param {string[]} args
+ */
+async function ownRunner(step, script, args) {
+  header(step);
+  const started = Date.now();
+  const logFile = path.join(tmp, `${step}.log`);
+  let output = '';
+  const proc = spawnLogged(process.execPath, [path.join(ROOT, script), ...args], {
+    cwd: ROOT,
+    env: process.env,
+    logFile,
+    onLine: (line) => {
+      output += `${line}\n`;
+      console.log(line);
+    },
+  });
+  running.add(proc.child);
+  const code = await new Promise((resolve) => {
+    proc.child.once('error', (error) => {
+      console.error(`Could not run ${script}:`, error);
+      resolve(127);
+    });
+    proc.child.once('exit', (exitCode) => resolve(exitCode));
+  });
+  running.delete(proc.child);
+  const counts = settle(countsFromFinalLine(output), /** @type {number | null} */ (code));
+  const status =
+    counts.failed > 0 ? 'failed' : counts.passed === 0 && counts.skipped > 0 ? 'skipped' : 'passed';
+  record(step, status, counts, started, code === 0 ? undefined : `exit ${code}`);
 }
 
 /**
@@ -520,6 +558,28 @@ async function main() {
         console.error('The e2e step could not run:', error);
         record('e2e', 'failed', { failed: 1 }, started, String(error));
       }
+    }
+  }
+  if (interrupted) return 130;
+
+  // The suites below bring their own emulators; the test ones are no longer needed.
+  if (backend && (has('reliability') || has('bench'))) {
+    const stopping = backend;
+    backend = undefined;
+    await stopping.stop().catch((error) => {
+      console.error('Stopping the emulators failed:', error);
+      stopping.kill();
+    });
+  }
+  if (has('reliability'))
+    await ownRunner('reliability', 'reliability/run.mjs', argsFor('reliability'));
+  if (interrupted) return 130;
+  if (has('bench')) {
+    if (fs.existsSync(path.join(ROOT, 'bench', 'run.mjs'))) {
+      await ownRunner('bench', 'bench/run.mjs', ['--quick', ...argsFor('bench')]);
+    } else {
+      header('bench');
+      console.log('No benchmark runner (bench/run.mjs) in this tree.');
     }
   }
   return undefined;

@@ -100,3 +100,20 @@ export function formatDuration(ms) {
     ? `${(ms / 1000).toFixed(1)} s`
     : `${Math.floor(ms / 60000)} min ${Math.floor((ms % 60000) / 1000)} s`;
 }
+
+/**
+ * The counts in a runner's closing line "N passed, N failed[, N skipped]" (the last such line
+ * of its output), or undefined when it printed none.
+ * @param {string} output
+ * @returns {Counts | undefined}
+ */
+export function countsFromFinalLine(output) {
+  const lines = output.split(/\r?\n/).reverse();
+  for (const line of lines) {
+    const match = /^(?:\w+: )?(\d+) passed, (\d+) failed(?:, (\d+) skipped)?\s*$/.exec(line.trim());
+    if (match) {
+      return { passed: Number(match[1]), failed: Number(match[2]), skipped: Number(match[3] ?? 0) };
+    }
+  }
+  return undefined;
+}

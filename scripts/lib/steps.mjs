@@ -11,6 +11,8 @@ export const STEPS = /** @type {const} */ ([
   'emulators',
   'emulator',
   'e2e',
+  'reliability',
+  'bench',
 ]);
 
 /** @typedef {(typeof STEPS)[number]} Step */
