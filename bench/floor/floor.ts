@@ -1,0 +1,213 @@
+/**
+ * The floor: the same Firebase SDK as the app, with no UI. The benchmark drives it through
+ * `window.floor`, and every time it reports is from the page clock, as the app's probe does.
+ */
+import { initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  onSnapshot,
+  type QuerySnapshot,
+  setDoc,
+} from 'firebase/firestore';
+
+import { newMessageId } from '../../src/backend/push_id';
+
+const params = new URLSearchParams(location.search);
+const host = params.get('host') ?? '127.0.0.1';
+const projectId = params.get('project') ?? 'demo-vintrel';
+const app = initializeApp({ apiKey: 'emulator', projectId });
+const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? '9099'}`, {
+  disableWarnings: true,
+});
+const db = getFirestore(app);
+connectFirestoreEmulator(db, host, Number(params.get('firestore') ?? '8080'));
+const messages = collection(db, 'messages');
+
+const clock = () => performance.timeOrigin + performance.now();
+const nextFrame = () =>
+  new Promise<number>((resolve) => requestAnimationFrame(() => resolve(clock())));
+
+interface Arrival {
+  /** When the snapshot that first held the message reached the page. */
+  snapshotAt: number;
+  /** The animation frame after it. */
+  paintedAt?: number;
+}
+
+// Only texts asked for are noted, as the app's probe does, so the heap holds no extra copy of
+// the room.
+const expected = new Set<string>();
+const arrivals = new Map<string, Arrival>();
+const waiters = new Map<string, (arrival: Arrival) => void>();
+let sender = '';
+let cancel: (() => void) | undefined;
+// Held so that the heap figure includes the snapshot, as the app's does.
+let held: QuerySnapshot | undefined;
+let failures = 0;
+
+function arrived(snapshot: QuerySnapshot): void {
+  const at = clock();
+  held = snapshot;
+  const fresh: Arrival[] = [];
+  for (const change of snapshot.docChanges({ includeMetadataChanges: false })) {
+    if (change.type !== 'added') continue;
+    const text: unknown = change.doc.get('text');
+    if (typeof text !== 'string' || !expected.has(text) || arrivals.has(text)) continue;
+    const arrival: Arrival = { snapshotAt: at };
+    arrivals.set(text, arrival);
+    fresh.push(arrival);
+  }
+  if (fresh.length === 0) return;
+  requestAnimationFrame(() => {
+    const painted = clock();
+    for (const arrival of fresh) arrival.paintedAt = painted;
+    for (const [text, resolve] of waiters) {
+      const arrival = arrivals.get(text);
+      if (arrival?.paintedAt !== undefined) {
+        waiters.delete(text);
+        resolve(arrival);
+      }
+    }
+  });
+}
+
+function failed(error: unknown): void {
+  failures += 1;
+  console.error('Floor listener failed:', error);
+}
+
+const floor = {
+  async signIn(email: string, password: string): Promise<void> {
+    await signInWithEmailAndPassword(auth, email, password);
+    sender = email;
+  },
+
+  /** Listens to the room the way the app does, until unlisten(). */
+  listen(): void {
+    cancel?.();
+    cancel = onSnapshot(messages, { includeMetadataChanges: true }, arrived, failed);
+  },
+
+  unlisten(): void {
+    cancel?.();
+    cancel = undefined;
+  },
+
+  /** Notes the first arrival of a message with exactly this text from now on. */
+  expect(text: string): void {
+    expected.add(text);
+  },
+
+  /** Starts a write and returns when it started; the arrival is read with arrival(). */
+  write(text: string): number {
+    expected.add(text);
+    const startedAt = clock();
+    // Time-ordered ids like the app's, so the message lands at the newest end of every list.
+    const id = newMessageId();
+    setDoc(doc(messages, id), { text, sender }).catch((error: unknown) => {
+      failures += 1;
+      console.error(`Floor write ${id} failed:`, error);
+    });
+    return startedAt;
+  },
+
+  /** The first paint of an expected message, waiting for it when it has not come yet. */
+  arrival(text: string, timeoutMs: number): Promise<Arrival> {
+    if (!expected.has(text)) return Promise.reject(new Error(`"${text}" was never expected.`));
+    const known = arrivals.get(text);
+    if (known?.paintedAt !== undefined) {
+      expected.delete(text);
+      arrivals.delete(text);
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(text);
+        reject(new Error(`The floor page did not see "${text}" within ${timeoutMs} ms.`));
+      }, timeoutMs);
+      waiters.set(text, (arrival) => {
+        clearTimeout(timer);
+        expected.delete(text);
+        arrivals.delete(text);
+        resolve(arrival);
+      });
+    });
+  },
+
+  /**
+   * A cold listen until the first snapshot holding `expected` documents, then one frame;
+   * unsubscribes before returning. Times from the page clock.
+   */
+  open(
+    expected: number,
+    timeoutMs: number,
+  ): Promise<{ startedAt: number; snapshotAt: number; paintedAt: number }> {
+    return new Promise((resolve, reject) => {
+      const startedAt = clock();
+      let done = false;
+      const timer = setTimeout(() => {
+        done = true;
+        stop();
+        reject(
+          new Error(
+            `The floor page's first snapshot of ${expected} did not come within ${timeoutMs} ms.`,
+          ),
+        );
+      }, timeoutMs);
+      const stop = onSnapshot(
+        messages,
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (done || snapshot.size < expected) return;
+          done = true;
+          const snapshotAt = clock();
+          held = snapshot;
+          clearTimeout(timer);
+          void nextFrame().then((paintedAt) => {
+            stop();
+            resolve({ startedAt, snapshotAt, paintedAt });
+          });
+        },
+        (error) => {
+          failed(error);
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  },
+
+  size(): number {
+    return held?.size ?? 0;
+  },
+
+  /** Drops the held snapshot and what was recorded (after a heap reading, or between rooms). */
+  forget(): void {
+    held = undefined;
+    expected.clear();
+    arrivals.clear();
+  },
+
+  failures(): number {
+    return failures;
+  },
+};
+
+declare global {
+  interface Window {
+    floor: typeof floor;
+  }
+}
+window.floor = floor;

@@ -1,0 +1,133 @@
+// The builds a bench run measures: the app's production web export, the two bench-only Expo
+// pages built the same way (blank, naive list), and the floor page (esbuild, no UI).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { build } from 'esbuild';
+
+import { ROOT } from '../../scripts/backend.mjs';
+import { spawnLogged } from '../../scripts/lib/procs.mjs';
+
+const BENCH = path.join(ROOT, 'bench');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+/**
+ * `expo export --platform web --clear` of the project at `projectRoot` into `outDir`.
+ * Metro keeps its cache under TMPDIR: a private one per build keeps parallel builds (ours and
+ * other people's) from sharing or clearing each other's cache.
+ * @param {{ name: string; projectRoot: string; outDir: string; workDir: string; env: Record<string, string> }} job
+ */
+export function expoExport({ name, projectRoot, outDir, workDir, env }) {
+  const tmp = path.join(workDir, `metro-${name}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  const logFile = path.join(workDir, `build-${name}.log`);
+  const proc = spawnLogged(
+    EXPO,
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        ...env,
+        TMPDIR: tmp,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+      logFile,
+    },
+  );
+  return new Promise((resolve, reject) => {
+    proc.child.once('error', (error) =>
+      reject(new Error(`Could not run expo for ${name}: ${error.message}`)),
+    );
+    proc.child.once('exit', (code, signal) => {
+      // Metro's workers may still be finishing a cache write; the work dir goes at the end anyway.
+      try {
+        fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 3 });
+      } catch {
+        // Left for the work dir's removal.
+      }
+      if (code === 0) resolve(outDir);
+      else
+        reject(
+          new Error(
+            `The ${name} export failed (${code ?? signal}); see ${logFile}:\n${proc.tail()}`,
+          ),
+        );
+    });
+  });
+}
+
+/** The floor page: index.html and one minified bundle of floor.ts. @param {string} outDir */
+export async function buildFloor(outDir) {
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.copyFileSync(path.join(BENCH, 'floor', 'index.html'), path.join(outDir, 'index.html'));
+  await build({
+    entryPoints: [path.join(BENCH, 'floor', 'floor.ts')],
+    outfile: path.join(outDir, 'floor.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  return outDir;
+}
+
+/**
+ * Every build of a run, in parallel. The app and the naive list talk to the bench emulators.
+ * @param {{ workDir: string; host: string; authPort: number; firestorePort: number; appRoot?: string }} where
+ *   appRoot: the Expo project to measure as the app (another checkout, to compare a change)
+ */
+export async function buildAll({ workDir, host, authPort, firestorePort, appRoot = ROOT }) {
+  const backendEnv = {
+    EXPO_PUBLIC_EMULATOR_HOST: host,
+    EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
+    EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
+  };
+  const out = (/** @type {string} */ name) => path.join(workDir, `site-${name}`);
+  const [app, blank, naive, floor] = await Promise.all([
+    expoExport({ name: 'app', projectRoot: appRoot, outDir: out('app'), workDir, env: backendEnv }),
+    expoExport({
+      name: 'blank',
+      projectRoot: path.join(BENCH, 'blank'),
+      outDir: out('blank'),
+      workDir,
+      env: {},
+    }),
+    expoExport({
+      name: 'naive',
+      projectRoot: path.join(BENCH, 'naive'),
+      outDir: out('naive'),
+      workDir,
+      env: backendEnv,
+    }),
+    buildFloor(out('floor')),
+  ]);
+  return { app, blank, naive, floor };
+}
+
+/**
+ * Bytes of the site's JavaScript after gzip -9, the way a server would send it, and raw.
+ * @param {string} siteDir
+ */
+export function jsSize(siteDir) {
+  let raw = 0;
+  let gzip = 0;
+  const walk = (/** @type {string} */ dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) {
+        const body = fs.readFileSync(file);
+        raw += body.length;
+        gzip += zlib.gzipSync(body, { level: 9 }).length;
+      }
+    }
+  };
+  walk(siteDir);
+  return { raw, gzip };
+}

@@ -1,0 +1,107 @@
+// Accounts and rooms for a bench run. Messages are written by a client that bypasses the
+// security rules (the emulator's owner token), so the rules stay exactly as the app has them.
+import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+
+const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+const BATCH = 500;
+const WORDS =
+  'the room was quiet until someone asked about lunch and then everybody had an opinion'.split(' ');
+
+/**
+ * A message id of the app's form (8 time digits, 12 more) dated `time`; `serial` keeps ids of
+ * one millisecond apart and in order.
+ * @param {number} time ms since 1970
+ * @param {number} serial
+ */
+export function seedId(time, serial) {
+  let id = '';
+  let rest = Math.floor(time);
+  for (let i = 0; i < 8; i++) {
+    id = ALPHABET[rest % 64] + id;
+    rest = Math.floor(rest / 64);
+  }
+  let tail = '';
+  rest = serial;
+  for (let i = 0; i < 12; i++) {
+    tail = ALPHABET[rest % 64] + tail;
+    rest = Math.floor(rest / 64);
+  }
+  return id + tail;
+}
+
+/** A message body of a few words to a few lines, the same for the same index. @param {number} index */
+export function seedText(index) {
+  const length = 3 + ((index * 7919) % 23);
+  const words = [];
+  for (let i = 0; i < length; i++) words.push(WORDS[(index + i * 13) % WORDS.length]);
+  return `#${index} ${words.join(' ')}`;
+}
+
+/**
+ * @param {{ host: string; authUrl: string; firestorePort: number; projectId: string }} backend
+ */
+export async function openSeeder(backend) {
+  const { host, authUrl, firestorePort, projectId } = backend;
+  const env = await initializeTestEnvironment({
+    projectId,
+    firestore: { host, port: firestorePort },
+  });
+  // Seeded messages are dated a day back, so everything sent during the run is newer.
+  const base = Date.now() - 24 * 3600 * 1000;
+  let count = 0;
+
+  /** @param {string} url @param {RequestInit} init */
+  const call = async (url, init) => {
+    const response = await fetch(url, init);
+    if (!response.ok)
+      throw new Error(
+        `${init.method} ${url} answered ${response.status}: ${await response.text()}`,
+      );
+    return response;
+  };
+
+  return {
+    /** Removes every message. */
+    async clearRoom() {
+      await env.clearFirestore();
+      count = 0;
+    },
+    /**
+     * Adds messages until the room holds `total` seeded ones.
+     * @param {number} total
+     * @param {string[]} senders whose addresses the seeded messages carry, in turn
+     */
+    async fillTo(total, senders) {
+      while (count < total) {
+        const end = Math.min(total, count + BATCH);
+        await env.withSecurityRulesDisabled(async (context) => {
+          const db = context.firestore();
+          const batch = db.batch();
+          for (let i = count; i < end; i++) {
+            batch.set(db.collection('messages').doc(seedId(base + i, i)), {
+              text: seedText(i),
+              sender: senders[i % senders.length],
+            });
+          }
+          await batch.commit();
+        });
+        count = end;
+      }
+      return { newestText: seedText(total - 1) };
+    },
+    /** @param {string} email @param {string} password */
+    async createAccount(email, password) {
+      await call(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      });
+    },
+    async clearAccounts() {
+      await call(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+    },
+    async close() {
+      await env.cleanup();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { NaiveRoom } from './naive_room';
+
+registerRootComponent(NaiveRoom);
