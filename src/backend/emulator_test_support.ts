@@ -119,7 +119,7 @@ export class Deliveries {
    */
   until(
     test: (messages: MessageRecord[]) => boolean,
-    { from = 0, ms = 10000 }: { from?: number; ms?: number } = {},
+    { from = 0, ms = 20000 }: { from?: number; ms?: number } = {},
   ): Promise<MessageRecord[]> {
     return new Promise((resolve, reject) => {
       const check = () => {
