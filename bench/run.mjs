@@ -675,6 +675,7 @@ async function main() {
    */
   async function roomReps({ size, label, appA, appB, floorA, floorB, timeoutMs }) {
     const pages = [appA, appB, floorA, floorB].map((client) => client.handle);
+    const quietMs = 100 + Math.round(size / 20);
     const echoApp = [];
     const echoFloor = [];
     const crossApp = [];
@@ -697,7 +698,7 @@ async function main() {
       ]);
       echoApp.push(own.paintedAt - pressedAt);
       crossApp.push(other.paintedAt - pressedAt);
-      await quiet(pages);
+      await quiet(pages, quietMs);
 
       const bare = `bench ${nonce} floor ${size} ${rep}`;
       await appA.expect(bare);
@@ -714,7 +715,7 @@ async function main() {
       echoFloor.push(self.paintedAt - startedAt);
       crossFloor.push(remote.paintedAt - startedAt);
       appendApp.push(inApp.paintedAt - startedAt);
-      await quiet(pages);
+      await quiet(pages, quietMs);
       appendAppTask.push((await appB.handle.taskMs()) - tasksBefore[0]);
       appendFloorTask.push((await floorB.handle.taskMs()) - tasksBefore[1]);
     }
@@ -743,18 +744,21 @@ async function main() {
 }
 
 /**
- * Waits until no page's main thread is busy (under 3 ms of work in 100 ms), so that a
- * measurement never queues behind the last one's work: in a big room every delivery (and every
- * write's confirmation) costs each page hundreds of ms.
+ * Waits until no page's main thread has been busy (3 ms of work or more in any 100 ms) for
+ * `forMs`, so that a measurement never queues behind the last one's work. In a big room the
+ * emulator sends every listener the whole room again on each write, one listener after
+ * another, and each page spends hundreds of ms on it; a page may be idle a while before its turn.
  * @param {import('./lib/clients.mjs').PageHandle[]} pages
+ * @param {number} forMs
  */
-async function quiet(pages) {
-  const until = Date.now() + 20000;
+async function quiet(pages, forMs) {
+  const until = Date.now() + 30000;
   let before = await Promise.all(pages.map((page) => page.taskMs()));
-  for (;;) {
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < forMs && Date.now() < until) {
     await sleep(100);
     const now = await Promise.all(pages.map((page) => page.taskMs()));
-    if (now.every((ms, i) => ms - before[i] < 3) || Date.now() > until) return;
+    if (!now.every((ms, i) => ms - before[i] < 3)) quietSince = Date.now();
     before = now;
   }
 }
