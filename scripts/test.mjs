@@ -344,15 +344,19 @@ async function cleanup() {
   }
   // An interrupt while the emulators start: wait for them, then stop them.
   if (!backend && backendStarting) backend = await backendStarting.catch(() => undefined);
-  if (backend) {
-    const stopping = backend;
-    backend = undefined;
-    await stopping.stop().catch((error) => {
-      console.error('Stopping the emulators failed:', error);
-      stopping.kill();
-    });
-  }
+  await stopTestBackend();
   fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+/** Stops the test emulators if they run; a stop that fails kills them. */
+async function stopTestBackend() {
+  if (!backend) return;
+  const stopping = backend;
+  backend = undefined;
+  await stopping.stop().catch((error) => {
+    console.error('Stopping the emulators failed:', error);
+    stopping.kill();
+  });
 }
 
 function summary() {
@@ -563,14 +567,7 @@ async function main() {
   if (interrupted) return 130;
 
   // The suites below bring their own emulators; the test ones are no longer needed.
-  if (backend && (has('reliability') || has('bench'))) {
-    const stopping = backend;
-    backend = undefined;
-    await stopping.stop().catch((error) => {
-      console.error('Stopping the emulators failed:', error);
-      stopping.kill();
-    });
-  }
+  if (has('reliability') || has('bench')) await stopTestBackend();
   if (has('reliability'))
     await ownRunner('reliability', 'reliability/run.mjs', argsFor('reliability'));
   if (interrupted) return 130;
