@@ -13,5 +13,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase/.*)',
   ],
+  // A file's first test also pays for compiling React Native and Firebase when the transform
+  // cache is cold (a fresh clone), which can take Jest's default 5 s on a busy machine.
+  testTimeout: 30000,
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
 };
