@@ -38,4 +38,18 @@ describe('Vintrel', () => {
     await act(() => jest.advanceTimersByTime(100));
     expect(backgroundColour()).toBe('rgba(255, 255, 255, 1)');
   });
+
+  it('starts without evaluating Firebase, which only the later screens use', async () => {
+    const evaluated: string[] = [];
+    await jest.isolateModulesAsync(async () => {
+      for (const name of ['firebase/app', 'firebase/auth', 'firebase/firestore']) {
+        jest.doMock(name, () => {
+          evaluated.push(name);
+          return jest.requireActual(name);
+        });
+      }
+      await import('./main');
+    });
+    expect(evaluated).toEqual([]);
+  });
 });

@@ -5,13 +5,27 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { backendConfig } from './backend/firebase';
+import { backendConfig } from './backend/config';
+import { deferredScreen } from './deferred_screen';
 import { type RootStackParamList, initialRoute } from './routes';
-import { ChatScreen } from './screens/chat_screen';
-import { LoginScreen } from './screens/login_screen';
-import { RegistrationScreen } from './screens/registration_screen';
-import { WelcomeScreen } from './screens/welcome_screen';
+import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
 import { startAtRoot } from './start_at_root';
+
+// Everything past the welcome screen talks to Firebase; its code loads after the welcome
+// screen has painted and faded in.
+const backendScreens = () => import('./screens/backend_screens');
+const login = deferredScreen('sign-in', () => backendScreens().then((m) => m.LoginScreen));
+const registration = deferredScreen('registration', () =>
+  backendScreens().then((m) => m.RegistrationScreen),
+);
+const chat = deferredScreen('chat', () => backendScreens().then((m) => m.ChatScreen));
+
+/** Loads the later screens' code in the background; a failure shows when one is opened. */
+function preloadScreens(): void {
+  for (const screen of [login, registration, chat]) {
+    screen.preload().catch((error: unknown) => console.warn('Preloading a screen failed:', error));
+  }
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -49,15 +63,15 @@ export function Vintrel() {
           />
           <Stack.Screen
             name="login_screen"
-            component={LoginScreen}
+            component={login.Screen}
             options={{ title: 'Log In', ...credentialHeader }}
           />
           <Stack.Screen
             name="registeration_screen"
-            component={RegistrationScreen}
+            component={registration.Screen}
             options={{ title: 'Register', ...credentialHeader }}
           />
-          <Stack.Screen name="chat_screen" component={ChatScreen} options={{ title: '⚡️Chat' }} />
+          <Stack.Screen name="chat_screen" component={chat.Screen} options={{ title: '⚡️Chat' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
@@ -85,6 +99,8 @@ export function main(): void {
     return;
   }
   registerRootComponent(Vintrel);
+  // After the fade, so that loading them never costs the animation a frame.
+  setTimeout(preloadScreens, backgroundFadeMs + 250);
 }
 
 const styles = StyleSheet.create({

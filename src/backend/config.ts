@@ -118,3 +118,11 @@ export function buildSettings(): BackendSettings {
     EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: process.env.EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT,
   };
 }
+
+let resolved: BackendConfig | undefined;
+
+/** This build's backend, resolved once. Throws when the build's settings cannot work. */
+export function backendConfig(): BackendConfig {
+  resolved ??= resolveBackendConfig(buildSettings());
+  return resolved;
+}

@@ -2,18 +2,12 @@ import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 
-import { type BackendConfig, buildSettings, resolveBackendConfig } from './config';
+import { backendConfig } from './config';
 
 // One app, one auth client and one default database per process, made on first use.
-let config: BackendConfig | undefined;
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
 let db: Firestore | undefined;
-
-export function backendConfig(): BackendConfig {
-  config ??= resolveBackendConfig(buildSettings());
-  return config;
-}
 
 export function firebaseApp(): FirebaseApp {
   if (!app) {
