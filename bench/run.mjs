@@ -333,8 +333,10 @@ async function main() {
   await scenario('startup', 'Start-up', async () => {
     const app = jsSize(sites.app);
     const blank = jsSize(sites.blank);
+    const navigator = jsSize(sites.navigator);
     const appPaint = [];
     const blankPaint = [];
+    const navigatorPaint = [];
     for (let run = 0; run < mode.startups; run++) {
       // Interleaved, so that drift in the machine's load falls on both alike.
       const appLoad = await coldLoad(
@@ -347,6 +349,9 @@ async function main() {
       if (run < mode.fades) fadeFrames.push(appLoad.frames);
       blankPaint.push(
         (await coldLoad(browser, servers.blank, '[data-testid="blank-page"]', 0)).firstPaint,
+      );
+      navigatorPaint.push(
+        (await coldLoad(browser, servers.navigator, '[data-testid="blank-page"]', 0)).firstPaint,
       );
     }
     return [
@@ -361,6 +366,14 @@ async function main() {
       ratioRow('Welcome first paint vs blank page', appPaint, blankPaint, {
         target: 'ratio ≤ 1.5',
         limit: 1.5,
+      }),
+      // What the navigation library alone costs: the same blank View inside a native stack.
+      ratioRow('Blank navigator page vs blank page', navigatorPaint, blankPaint, {
+        target: 'report',
+        note: `JS gzip ${fixed(navigator.gzip / 1024, 0)} KB`,
+      }),
+      ratioRow('Welcome first paint vs blank navigator page', appPaint, navigatorPaint, {
+        target: 'report',
       }),
     ];
   });

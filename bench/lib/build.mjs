@@ -1,5 +1,6 @@
-// The builds a bench run measures: the app's production web export, the two bench-only Expo
-// pages built the same way (blank, naive list), and the floor page (esbuild, no UI).
+// The builds a bench run measures: the app's production web export, the three bench-only Expo
+// pages built the same way (blank, blank navigator, naive list), and the floor page (esbuild,
+// no UI).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -89,12 +90,19 @@ export async function buildAll({ workDir, host, authPort, firestorePort, appRoot
     EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
   };
   const out = (/** @type {string} */ name) => path.join(workDir, `site-${name}`);
-  const [app, blank, naive, floor] = await Promise.all([
+  const [app, blank, navigator, naive, floor] = await Promise.all([
     expoExport({ name: 'app', projectRoot: appRoot, outDir: out('app'), workDir, env: backendEnv }),
     expoExport({
       name: 'blank',
       projectRoot: path.join(BENCH, 'blank'),
       outDir: out('blank'),
+      workDir,
+      env: {},
+    }),
+    expoExport({
+      name: 'navigator',
+      projectRoot: path.join(BENCH, 'navigator'),
+      outDir: out('navigator'),
       workDir,
       env: {},
     }),
@@ -107,7 +115,7 @@ export async function buildAll({ workDir, host, authPort, firestorePort, appRoot
     }),
     buildFloor(out('floor')),
   ]);
-  return { app, blank, naive, floor };
+  return { app, blank, navigator, naive, floor };
 }
 
 /**

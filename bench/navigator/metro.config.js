@@ -1,0 +1,1 @@
+module.exports = require('../lib/metro_config.js')(__dirname);
