@@ -15,16 +15,30 @@ function scriptsFetched(page: Page): string[] {
   return urls;
 }
 
-test('the welcome screen paints without the later screens, which load soon after', async ({
+test('the welcome screen paints before the later screens are fetched, which then load once', async ({
   page,
 }) => {
   const scripts = scriptsFetched(page);
   await openApp(page);
-  expect(scripts.filter((url) => laterScreensCode.test(url))).toEqual([]);
-
   await expect
     .poll(() => scripts.filter((url) => laterScreensCode.test(url)).length, { timeout: 10_000 })
     .toBe(1);
+  // Page-clock times, so that the order does not depend on how fast the test looks. A resource
+  // entry appears once its response has ended.
+  const times = () =>
+    page.evaluate((source) => {
+      const pattern = new RegExp(source);
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const chunk = performance
+        .getEntriesByType('resource')
+        .find((entry) => pattern.test(new URL(entry.name).pathname));
+      return { paintedAt: paint?.startTime, fetchedAt: chunk?.startTime };
+    }, laterScreensCode.source);
+  await expect.poll(async () => (await times()).fetchedAt).toBeDefined();
+  const { paintedAt, fetchedAt } = await times();
+  expect(paintedAt).toBeDefined();
+  expect(fetchedAt).toBeGreaterThan(paintedAt ?? Infinity);
+
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await expect(emailField(page)).toBeVisible();
   expect(scripts.filter((url) => laterScreensCode.test(url))).toHaveLength(1);
