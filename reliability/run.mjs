@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, startBackend } from '../scripts/backend.mjs';
-import { exportWeb } from '../scripts/export_web.mjs';
+import { emulatorBuildSettings, exportWeb } from '../scripts/export_web.mjs';
 import { parsePort } from '../scripts/lib/args.mjs';
 import { freePort } from '../scripts/lib/net.mjs';
 import { stopGroup } from '../scripts/lib/procs.mjs';
@@ -225,16 +225,8 @@ async function main() {
     logFile: exportLog,
     env: {
       ...process.env,
-      // This build must talk to these emulators, whatever the shell or a .env file says.
-      EXPO_NO_DOTENV: '1',
-      EXPO_PUBLIC_FIREBASE_API_KEY: '',
-      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
-      EXPO_PUBLIC_FIREBASE_APP_ID: '',
-      EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
-      EXPO_PUBLIC_EMULATOR_PROJECT_ID: PROJECT_ID,
-      EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
-      EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
+      // This build must talk to these emulators.
+      ...emulatorBuildSettings({ projectId: PROJECT_ID, authPort, firestorePort }),
     },
   }).then(
     (policy) => ({ ok: /** @type {const} */ (true), policy }),

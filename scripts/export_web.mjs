@@ -45,6 +45,25 @@ export function buildEnvironment(env) {
 }
 
 /**
+ * Settings that pin a build to local emulators on these ports, whatever the shell or a .env
+ * file says (no hosted project, no .env files).
+ * @param {{ projectId: string; authPort: number; firestorePort: number }} emulators
+ */
+export function emulatorBuildSettings({ projectId, authPort, firestorePort }) {
+  return {
+    EXPO_NO_DOTENV: '1',
+    EXPO_PUBLIC_FIREBASE_API_KEY: '',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '',
+    EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
+    EXPO_PUBLIC_EMULATOR_PROJECT_ID: projectId,
+    EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
+    EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
+  };
+}
+
+/**
  * Exports the web build into outputDir and adds the policy. Resolves with the policy; rejects
  * with the end of expo's output when the export fails.
  * @param {{ outputDir: string; env?: NodeJS.ProcessEnv; logFile?: string; extraArgs?: string[] }} options

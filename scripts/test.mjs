@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, readyLines, startBackend } from './backend.mjs';
+import { emulatorBuildSettings } from './export_web.mjs';
 import { parseFlags, parsePort } from './lib/args.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { freePort } from './lib/net.mjs';
@@ -445,18 +446,12 @@ async function main() {
     header('web export (for e2e, test ports)');
     // Built in our temp dir and served from there, so another export into dist-web-test (other
     // ports, other settings) cannot swap the build under the e2e run; then copied for a look.
-    const web = await expoExport('web', webBuild, {
-      // The test build must talk to the test emulators, whatever the shell or a .env file says.
-      EXPO_NO_DOTENV: '1',
-      EXPO_PUBLIC_FIREBASE_API_KEY: '',
-      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
-      EXPO_PUBLIC_FIREBASE_APP_ID: '',
-      EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
-      EXPO_PUBLIC_EMULATOR_PROJECT_ID: PROJECT_ID,
-      EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
-      EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
-    });
+    // The test build must talk to the test emulators.
+    const web = await expoExport(
+      'web',
+      webBuild,
+      emulatorBuildSettings({ projectId: PROJECT_ID, authPort, firestorePort }),
+    );
     webBuilt = web.status === 'passed';
     if (webBuilt) {
       try {
