@@ -2,6 +2,7 @@
 //
 //   node bench/run.mjs [--quick] [--out FILE] [--auth-port N] [--firestore-port N]
 //                      [--sizes N,N,...] [--sends N] [--app-root DIR]
+//   env: VINTREL_BENCH_AUTH_PORT, VINTREL_BENCH_FIRESTORE_PORT (defaults for the two port flags)
 //
 // Builds the production web export, the floor page (the same Firebase SDK, no UI) and the
 // bench-only pages (a blank page of the same toolkit, a non-virtualised list), starts its own
@@ -92,8 +93,17 @@ if (
   );
   process.exit(2);
 }
-const authPort = parsePort('--auth-port', flags['auth-port'], quick ? 9699 : 9698);
-const firestorePort = parsePort('--firestore-port', flags['firestore-port'], quick ? 8680 : 8681);
+// The flags win over the environment, which lets several checkouts run npm test side by side.
+const authPort = parsePort(
+  '--auth-port',
+  flags['auth-port'] ?? process.env.VINTREL_BENCH_AUTH_PORT,
+  quick ? 9699 : 9698,
+);
+const firestorePort = parsePort(
+  '--firestore-port',
+  flags['firestore-port'] ?? process.env.VINTREL_BENCH_FIRESTORE_PORT,
+  quick ? 8680 : 8681,
+);
 const outFile = path.resolve(
   typeof flags.out === 'string'
     ? flags.out
