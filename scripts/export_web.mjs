@@ -1,12 +1,15 @@
-// The web export every caller should use: `expo export --platform web`, then a
-// Content-Security-Policy written into the exported index.html.
+// The web export every caller should use: `expo export --platform web`, then what makes it an
+// app people install and open at once: the Content-Security-Policy, the manifest and its icons,
+// the welcome screen's first frame drawn into index.html, and the service worker (made last,
+// since it lists every file as it finally is).
 //
 //   node scripts/export_web.mjs [--output-dir DIR] [-- more expo export args…]
 //   env: the EXPO_PUBLIC_* build settings (read by the bundle and by the policy alike)
 //
 // The policy lets the page run only its own script, and connect only to the backend the bundle
-// was built for: the emulators of a demo build, or the hosted Firebase endpoints. A static host
-// cannot be relied on to send headers, so the policy travels inside the page as a <meta>.
+// was built for: the emulators of a demo build, or the hosted Firebase endpoints. Not every
+// static host sends headers, so the policy travels inside the page as a <meta>; Firebase Hosting
+// sends it as a header too (scripts/lib/hosting_config.mjs).
 //
 // .env files are read here, not by expo (EXPO_NO_DOTENV), so that the bundle and its policy are
 // made from one set of values. --clear is always passed: Metro's cache otherwise keeps the
@@ -18,6 +21,10 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { parseFlags } from './lib/args.mjs';
+import { withFirstFrame } from './lib/first_frame_page.mjs';
+import { renderFirstFrame } from './lib/first_frame_render.mjs';
+import { writeServiceWorker } from './lib/service_worker.mjs';
+import { withManifestLinks, writeManifest } from './lib/web_manifest.mjs';
 import { backendOrigins, contentSecurityPolicy, withPolicy } from './lib/web_policy.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,8 +71,8 @@ export function emulatorBuildSettings({ projectId, authPort, firestorePort }) {
 }
 
 /**
- * Exports the web build into outputDir and adds the policy. Resolves with the policy; rejects
- * with the end of expo's output when the export fails.
+ * Exports the web build into outputDir and completes it (policy, manifest, first frame, service
+ * worker). Resolves with the policy; rejects with the end of expo's output when the export fails.
  * @param {{ outputDir: string; env?: NodeJS.ProcessEnv; logFile?: string; extraArgs?: string[] }} options
  */
 export async function exportWeb({ outputDir, env = process.env, logFile, extraArgs = [] }) {
@@ -95,9 +102,13 @@ export async function exportWeb({ outputDir, env = process.env, logFile, extraAr
       : '';
     throw new Error(`expo export --platform web failed (${code})${tail}`);
   }
-  const indexFile = path.resolve(ROOT, outputDir, 'index.html');
-  const page = withPolicy(fs.readFileSync(indexFile, 'utf8'), settings);
+  const outputRoot = path.resolve(ROOT, outputDir);
+  const indexFile = path.join(outputRoot, 'index.html');
+  let page = withPolicy(fs.readFileSync(indexFile, 'utf8'), settings);
+  page = withManifestLinks(page, writeManifest({ root: ROOT, outputDir: outputRoot }));
+  page = withFirstFrame(page, await renderFirstFrame({ root: ROOT, outputDir: outputRoot }));
   fs.writeFileSync(indexFile, page);
+  await writeServiceWorker({ outputDir: outputRoot });
   return contentSecurityPolicy(settings);
 }
 

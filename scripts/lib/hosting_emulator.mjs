@@ -1,0 +1,83 @@
+// @ts-check
+// The Firebase Hosting emulator (pure Node, in firebase-tools) serving a web export with the
+// project's hosting rules, on free ports: for tests and benchmarks that want the real host's
+// headers, rewrite and compression. Its config is a private copy of firebase.json's `hosting`
+// with the export's folder and the export's own policy (a test build talks to the emulators,
+// not to the hosted endpoints the committed policy names).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { hostingConfig } from './hosting_config.mjs';
+import { freePort, waitForHttp } from './net.mjs';
+import { spawnLogged, stopGroup } from './procs.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * The policy an export carries in its index.html <meta>.
+ * @param {string} publicDir
+ */
+export function exportedPolicy(publicDir) {
+  const page = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+  const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
+  if (!match) throw new Error(`${publicDir}/index.html carries no Content-Security-Policy.`);
+  return match[1].replace(/&quot;/g, '"');
+}
+
+/**
+ * @param {{ publicDir: string; projectId?: string; timeoutMs?: number }} options
+ * @returns {Promise<{ url: string; stop: () => Promise<void> }>}
+ */
+export async function startHostingEmulator({
+  publicDir,
+  projectId = 'demo-vintrel',
+  timeoutMs = 60_000,
+}) {
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-hosting-'));
+  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const config = {
+    hosting: hostingConfig({
+      publicDir: path.resolve(publicDir),
+      policy: exportedPolicy(publicDir),
+    }),
+    emulators: {
+      hosting: { host: '127.0.0.1', port },
+      // The hub and the log server default to fixed ports other checkouts may hold.
+      hub: { host: '127.0.0.1', port: hub },
+      logging: { host: '127.0.0.1', port: logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  const configFile = path.join(runDir, 'firebase.json');
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+  const proc = spawnLogged(
+    path.join(ROOT, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'hosting', '--project', projectId, '--config', configFile],
+    {
+      cwd: runDir,
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: runDir },
+      logFile: path.join(runDir, 'hosting.log'),
+    },
+  );
+  const stop = async () => {
+    await stopGroup(proc.child);
+    fs.rmSync(runDir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(`${url}/index.html`, {
+      timeoutMs,
+      gaveUp: () =>
+        proc.child.exitCode !== null || proc.child.signalCode !== null
+          ? `The hosting emulator exited (${proc.child.exitCode ?? proc.child.signalCode}):\n${proc.tail()}`
+          : undefined,
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}

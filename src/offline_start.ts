@@ -1,0 +1,2 @@
+/** Native builds ship their code in the app; nothing to cache. */
+export function registerOfflineStart(): void {}
