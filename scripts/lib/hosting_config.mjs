@@ -19,7 +19,9 @@ export function hostingConfig({ publicDir, policy }) {
     headers: [
       { source: '/_expo/static/**', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
       { source: '/assets/**', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
-      // The page at its own name, and every path without a file extension (the rewrite's).
+      // The page at its own name, at the root, and at every path without a file extension
+      // (the rewrite's); the extension-less glob does not match the bare root.
+      { source: '/', headers: page },
       { source: '**/*.html', headers: page },
       { source: '**/!(*.*)', headers: page },
       { source: '/manifest.webmanifest', headers: [revalidate] },

@@ -38,8 +38,9 @@ export async function startHostingEmulator({
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-hosting-'));
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const config = {
+    // The emulator finds nothing under an absolute `public`: it must be relative to the config.
     hosting: hostingConfig({
-      publicDir: path.resolve(publicDir),
+      publicDir: path.relative(runDir, path.resolve(publicDir)),
       policy: exportedPolicy(publicDir),
     }),
     emulators: {
