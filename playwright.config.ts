@@ -18,6 +18,9 @@ export default defineConfig({
     baseURL: process.env.VINTREL_WEB_URL,
     ...phone,
     screenshot: 'only-on-failure',
+    // The build's service worker would answer requests that tests route or cut; the tests of
+    // the offline start allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
 });

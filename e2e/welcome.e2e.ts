@@ -30,7 +30,8 @@ function sampleWelcomeBackground() {
   const samples: BackgroundSample[] = [];
   (window as SampledWindow).welcomeBackground = samples;
   const observer = new MutationObserver(() => {
-    const element = document.querySelector('[data-testid="welcome-background"]');
+    // The app's own screen, not the copy drawn into the page before the scripts ran.
+    const element = document.querySelector('#root [data-testid="welcome-background"]');
     if (!element) return;
     observer.disconnect();
     const start = performance.now();

@@ -539,6 +539,7 @@ async function main() {
             env: {
               ...testEnv,
               VINTREL_WEB_URL: webServer.url,
+              VINTREL_WEB_DIR: webBuild,
               CHROMIUM_PATH: chromium,
               PLAYWRIGHT_JSON_OUTPUT_NAME: report,
             },

@@ -82,3 +82,43 @@ export async function startHostingEmulator({
   }
   return { url, stop };
 }
+
+/**
+ * `node scripts/lib/hosting_emulator.mjs DIR`: serves an export until stopped (SIGINT, SIGTERM
+ * or the end of stdin), for a look by hand or for a test runner that cannot load this module.
+ */
+async function main() {
+  const publicDir = process.argv[2];
+  if (!publicDir) {
+    console.error('Usage: node scripts/lib/hosting_emulator.mjs EXPORT_DIR');
+    process.exit(2);
+  }
+  let hosting;
+  try {
+    hosting = await startHostingEmulator({ publicDir });
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(1);
+  }
+  console.log(`Hosting emulator: ${hosting.url}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    hosting.stop().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('Stopping the hosting emulator failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  process.stdin.once('end', stop);
+  process.stdin.resume();
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}
