@@ -26,6 +26,7 @@ import { produced } from './lib/rows.mjs';
 const SCENARIOS = [
   'startup',
   'welcome',
+  'first_frame',
   'own_echo',
   'cross_client',
   'big_room_open',

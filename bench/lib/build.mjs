@@ -1,14 +1,17 @@
 // @ts-check
-// The builds a bench run measures: the app's production web export, the three bench-only Expo
-// pages built the same way (blank, blank navigator, naive list), and the floor page (esbuild,
-// no UI).
+// The builds a bench run measures: the app's production web export (made as every export of it
+// is, by its scripts/export_web.mjs), the same export without the welcome screen drawn into its
+// page, the three bench-only Expo pages (blank, blank navigator, naive list), and the floor page
+// (esbuild, no UI).
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 import { build } from 'esbuild';
 
 import { ROOT } from '../../scripts/backend.mjs';
+import { withoutFirstFrame } from '../../scripts/lib/first_frame_page.mjs';
 import { spawnLogged } from '../../scripts/lib/procs.mjs';
 
 const BENCH = path.join(ROOT, 'bench');
@@ -62,6 +65,45 @@ export function expoExport({ name, projectRoot, outDir, workDir, env }) {
   });
 }
 
+/**
+ * The app's web export through the project's own export script (policy, manifest, the drawn
+ * first frame, the service worker), or a plain expo export for a checkout that has none.
+ * @param {{ projectRoot: string; outDir: string; workDir: string; env: Record<string, string> }} job
+ */
+async function exportApp({ projectRoot, outDir, workDir, env }) {
+  const script = path.join(projectRoot, 'scripts', 'export_web.mjs');
+  if (!fs.existsSync(script)) return expoExport({ name: 'app', projectRoot, outDir, workDir, env });
+  const tmp = path.join(workDir, 'metro-app');
+  fs.mkdirSync(tmp, { recursive: true });
+  const { exportWeb } = await import(pathToFileURL(script).href);
+  const logFile = path.join(workDir, 'build-app.log');
+  try {
+    await exportWeb({
+      outputDir: outDir,
+      env: { ...process.env, ...env, EXPO_NO_DOTENV: '1', TMPDIR: tmp, CI: '1' },
+      logFile,
+    });
+  } catch (error) {
+    throw new Error(
+      `The app export failed; see ${logFile}: ${/** @type {Error} */ (error).message}`,
+    );
+  }
+  return outDir;
+}
+
+/**
+ * The app as it was before its first frame was drawn into the page: the same export, its
+ * index.html without the frame (the app then draws the welcome screen itself).
+ * @param {string} appDir
+ * @param {string} outDir
+ */
+function withoutDrawnFrame(appDir, outDir) {
+  fs.cpSync(appDir, outDir, { recursive: true });
+  const index = path.join(outDir, 'index.html');
+  fs.writeFileSync(index, withoutFirstFrame(fs.readFileSync(index, 'utf8')));
+  return outDir;
+}
+
 /** The floor page: index.html and one minified bundle of floor.ts. @param {string} outDir */
 export async function buildFloor(outDir) {
   fs.mkdirSync(outDir, { recursive: true });
@@ -80,6 +122,20 @@ export async function buildFloor(outDir) {
 }
 
 /**
+ * Gzip bytes of the scripts the page loads itself (its <script src> tags): the code that runs
+ * before the first screen takes presses. Later chunks and the service worker come after.
+ * @param {string} siteDir
+ */
+export function criticalPathJs(siteDir) {
+  const page = fs.readFileSync(path.join(siteDir, 'index.html'), 'utf8');
+  let gzip = 0;
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    gzip += zlib.gzipSync(fs.readFileSync(path.join(siteDir, src)), { level: 9 }).length;
+  }
+  return { gzip };
+}
+
+/**
  * Every build of a run, in parallel. The app and the naive list talk to the bench emulators.
  * @param {{ workDir: string; host: string; authPort: number; firestorePort: number; appRoot?: string }} where
  *   appRoot: the Expo project to measure as the app (another checkout, to compare a change)
@@ -92,7 +148,7 @@ export async function buildAll({ workDir, host, authPort, firestorePort, appRoot
   };
   const out = (/** @type {string} */ name) => path.join(workDir, `site-${name}`);
   const [app, blank, navigator, naive, floor] = await Promise.all([
-    expoExport({ name: 'app', projectRoot: appRoot, outDir: out('app'), workDir, env: backendEnv }),
+    exportApp({ projectRoot: appRoot, outDir: out('app'), workDir, env: backendEnv }),
     expoExport({
       name: 'blank',
       projectRoot: path.join(BENCH, 'blank'),
@@ -116,7 +172,14 @@ export async function buildAll({ workDir, host, authPort, firestorePort, appRoot
     }),
     buildFloor(out('floor')),
   ]);
-  return { app, blank, navigator, naive, floor };
+  return {
+    app,
+    appPlain: withoutDrawnFrame(app, out('app-plain')),
+    blank,
+    navigator,
+    naive,
+    floor,
+  };
 }
 
 /**

@@ -28,7 +28,7 @@ export const USERS = {
  * @typedef {{ name: string; run: (bench: Bench) => Promise<T> }} Phase
  */
 /**
- * @typedef {'app' | 'blank' | 'navigator' | 'naive' | 'floor'} Site
+ * @typedef {'app' | 'appPlain' | 'blank' | 'navigator' | 'naive' | 'floor'} Site
  * @typedef {{ handle: { name: string }; page: import('@playwright/test').Page }} Shown
  * @typedef {object} Bench
  * @property {boolean} quick

@@ -25,8 +25,8 @@ export default defineScenario({
         note: `raw ${fixed(app.raw / 1024, 0)} KB vs ${fixed(blank.raw / 1024, 0)} KB; report only`,
       },
       ratioRow('Welcome first paint vs blank page', appPaint, blankPaint, {
-        target: 'ratio ≤ 1.5',
-        limit: 1.5,
+        target: 'ratio ≤ 1.0',
+        limit: 1.0,
       }),
       // What the navigation library alone costs: the same blank View inside a native stack.
       ratioRow('Blank navigator page vs blank page', navigatorPaint, blankPaint, {

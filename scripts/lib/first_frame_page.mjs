@@ -75,13 +75,12 @@ export function reducedMotionRules(title) {
 }
 
 /**
- * index.html with the frame: its style sheets in <head>, the frame itself just before #root.
- * Running again on the same page replaces the frame of the earlier run.
+ * index.html as expo wrote it, without a frame an earlier run put in (and so, the page as it
+ * was before the frame existed, for comparisons).
  * @param {string} page
- * @param {{ html: string; css: string }} frame what react-native-web rendered
  */
-export function withFirstFrame(page, frame) {
-  const cleaned = page
+export function withoutFirstFrame(page) {
+  return page
     .replace(/<style id="react-native-stylesheet">[\s\S]*?<\/style>\s*/g, '')
     .replace(new RegExp(`<style id="${FIRST_FRAME_ID}-style">[\\s\\S]*?</style>\\s*`, 'g'), '')
     .replace(/<link rel="preload" as="image"[^>]*>\s*/g, '')
@@ -89,6 +88,16 @@ export function withFirstFrame(page, frame) {
       new RegExp(`<div id="${FIRST_FRAME_ID}">[\\s\\S]*?<!-- /${FIRST_FRAME_ID} -->\\s*`, 'g'),
       '',
     );
+}
+
+/**
+ * index.html with the frame: its style sheets in <head>, the frame itself just before #root.
+ * Running again on the same page replaces the frame of the earlier run.
+ * @param {string} page
+ * @param {{ html: string; css: string }} frame what react-native-web rendered
+ */
+export function withFirstFrame(page, frame) {
+  const cleaned = withoutFirstFrame(page);
   // React hoists resource hints (the logo's preload) to the front of its output: <head> is their place.
   const hints = [...frame.html.matchAll(/^<link [^>]*\/?>/g)].map((match) => match[0]);
   const body = frame.html.replace(/^(<link [^>]*\/?>)+/, '');
