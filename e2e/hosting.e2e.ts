@@ -3,7 +3,7 @@
 // through it against the Auth and Firestore emulators.
 import path from 'node:path';
 
-import { bubble, leaveRooms, register, send, welcomeTitle } from './support/app';
+import { bubble, createAccount, leaveRooms, send, signIn, welcomeTitle } from './support/app';
 import { phone } from './support/browser';
 import { expect, test as base, uniqueEmail } from './support/fixtures';
 import { startHosting } from './support/hosting';
@@ -80,9 +80,11 @@ test.describe('through Firebase Hosting', () => {
 
   test.afterEach(async ({ browser }) => leaveRooms(browser));
 
-  test('a new account registers and sends a message through the host', async ({ page }) => {
+  test('the app signs in and sends a message through the host', async ({ page }) => {
     const text = `through the host ${Date.now()}`;
-    await register(page, uniqueEmail('hosting'));
+    const email = uniqueEmail('hosting');
+    await createAccount(email);
+    await signIn(page, email);
     await send(page, text);
     await expect(bubble(page, text)).toBeVisible();
   });
