@@ -78,7 +78,14 @@ export async function renderFirstFrame({ root, outputDir }) {
     const render = /** @type {() => { html: string; css: string }} */ (
       module.renderFirstFrame ?? module.default.renderFirstFrame
     );
-    return render();
+    try {
+      return render();
+    } catch (error) {
+      throw new Error(
+        "Drawing the welcome screen's first frame in Node failed: what the screen runs while " +
+          `rendering must not need the browser (use it in effects). ${/** @type {Error} */ (error).stack}`,
+      );
+    }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
