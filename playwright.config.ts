@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium, phone } from './e2e/support/browser';
+import { chromiumArgs, findChromium, phoneUse } from './e2e/support/browser';
 
 // Runs against the exported web build that npm test serves (VINTREL_WEB_URL) and the test
 // emulators. Tests share one emulator project: each creates its own accounts (uniqueEmail).
@@ -14,10 +14,7 @@ export default defineConfig({
   timeout: 30_000,
   forbidOnly: /^(1|true)$/i.test(process.env.CI ?? ''),
   use: {
-    browserName: 'chromium',
-    baseURL: process.env.VINTREL_WEB_URL,
-    ...phone,
-    screenshot: 'only-on-failure',
+    ...phoneUse,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
 });

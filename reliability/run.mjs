@@ -150,16 +150,10 @@ async function main() {
   const runnerArgs = args[0] === '--' ? args.slice(1) : args;
   let authPort, firestorePort;
   try {
-    authPort = parsePort(
-      'VINTREL_RELIABILITY_AUTH_PORT',
-      process.env.VINTREL_RELIABILITY_AUTH_PORT,
-      9799,
-    );
-    firestorePort = parsePort(
-      'VINTREL_RELIABILITY_FIRESTORE_PORT',
-      process.env.VINTREL_RELIABILITY_FIRESTORE_PORT,
-      8780,
-    );
+    [authPort, firestorePort] = /** @type {const} */ ([
+      ['VINTREL_RELIABILITY_AUTH_PORT', 9799],
+      ['VINTREL_RELIABILITY_FIRESTORE_PORT', 8780],
+    ]).map(([name, fallback]) => parsePort(name, process.env[name], fallback));
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return finish({ passed: 0, failed: 1, skipped: 0 });

@@ -3,7 +3,6 @@ import { type Browser, type Locator, type Page } from '@playwright/test';
 
 import { defaultEmulator } from '../../src/backend/config';
 import {
-  clearRoom,
   createAccount as createEmulatorAccount,
   listMessages,
   type RestValue,
@@ -232,11 +231,9 @@ export async function storedMessages(): Promise<StoredMessage[]> {
   }));
 }
 
-/**
- * Empties the room but keeps every account, so tests elsewhere that only sign in and out are
- * not disturbed. Only files that own the room (run in order, and alone in writing) call this.
- */
-export { clearRoom };
+// Empties the room but keeps every account, so tests elsewhere that only sign in and out are
+// not disturbed. Only files that own the room (run in order, and alone in writing) call it.
+export { clearRoom } from '../../test_support/emulators';
 
 /** Writes messages past the rules, all in one commit. */
 export async function seedMessages(messages: Required<StoredMessage>[]): Promise<void> {

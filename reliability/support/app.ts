@@ -1,7 +1,7 @@
 /** What a person does in the app, and what the reliability tests read back from the page. */
 import { type Page, expect } from '@playwright/test';
 
-import { password, sleep, uniqueEmail } from './emulators';
+import { password, registerAccount, sleep, uniqueEmail } from './emulators';
 import { type Watch } from './fixtures';
 
 export async function openApp(page: Page): Promise<void> {
@@ -26,6 +26,22 @@ export async function enterRoom(
   await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
 }
 
+/**
+ * A fresh address and password, the password watched for in the console; with `registered`,
+ * an account of them exists already.
+ */
+export async function newCredentials(
+  watch: Watch,
+  name: string,
+  { registered = false } = {},
+): Promise<{ email: string; secret: string }> {
+  const email = uniqueEmail(name);
+  const secret = password();
+  watch.secrets.add(secret);
+  if (registered) await registerAccount(email, secret);
+  return { email, secret };
+}
+
 /** A new user in a new phone, in the room. */
 export async function userInRoom(
   newPhone: () => Promise<Page>,
@@ -37,6 +53,14 @@ export async function userInRoom(
   await openApp(page);
   await enterRoom(page, 'Register', email, password(), watch);
   return { page, email };
+}
+
+/** Ann, who writes, and Bob, who watches: two new users, each in a phone of their own, in the room. */
+export async function annAndBob(newPhone: () => Promise<Page>, watch: Watch) {
+  return {
+    ann: await userInRoom(newPhone, 'ann', watch),
+    bob: await userInRoom(newPhone, 'bob', watch),
+  };
 }
 
 export const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
