@@ -5,7 +5,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+  type TokenOptions,
+} from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -21,6 +25,7 @@ import {
 } from 'firebase/firestore';
 
 import type { MessageRecord } from './messages';
+import { createPushIdGenerator } from './push_id';
 
 export const projectId = 'demo-vintrel';
 
@@ -55,6 +60,17 @@ export function rulesTestEnvironment(): Promise<RulesTestEnvironment> {
     firestore: { rules: rulesSource(), ...firestoreEmulator() },
   });
 }
+
+/**
+ * The claims of a token the service issues to an e-mail and password account; without an
+ * address, the hypothetical account of that method that has none.
+ */
+export function passwordToken(email?: string): TokenOptions {
+  return { ...(email === undefined ? {} : { email }), firebase: { sign_in_provider: 'password' } };
+}
+
+/** A message id stamped with the given time (ms since 1970). */
+export const messageIdAt = (ms: number): string => createPushIdGenerator({ now: () => ms })();
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
