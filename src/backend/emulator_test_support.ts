@@ -12,6 +12,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
+  type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   inMemoryPersistence,
@@ -84,12 +85,19 @@ export function uniqueEmail(name: string): string {
 
 export interface SignedInClient {
   email: string;
+  auth: Auth;
   db: Firestore;
   close(): Promise<void>;
 }
 
-/** A separate SDK app, registered and signed in as a new user, with its own database handle. */
-export async function signedInClient(name: string): Promise<SignedInClient> {
+/**
+ * A separate SDK app, registered and signed in as a new user, with its own database handle.
+ * `beforeSignIn` sees its auth client before the account exists.
+ */
+export async function signedInClient(
+  name: string,
+  { beforeSignIn }: { beforeSignIn?: (auth: Auth) => void } = {},
+): Promise<SignedInClient> {
   const email = uniqueEmail(name);
   const app: FirebaseApp = initializeApp({ apiKey: 'emulator', projectId }, email);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
@@ -98,9 +106,11 @@ export async function signedInClient(name: string): Promise<SignedInClient> {
   const db = getFirestore(app);
   const fs = firestoreEmulator();
   connectFirestoreEmulator(db, fs.host, fs.port);
+  beforeSignIn?.(auth);
   await createUserWithEmailAndPassword(auth, email, 'correct-horse-9');
   return {
     email,
+    auth,
     db,
     async close() {
       await terminate(db);
