@@ -4,6 +4,9 @@ import { chromiumArgs, findChromium, phoneUse } from './e2e/support/browser';
 
 // Runs against the exported web build that npm test serves (VINTREL_WEB_URL) and the test
 // emulators. Tests share one emulator project: each creates its own accounts (uniqueEmail).
+// The files that write messages empty the room and read it back whole, so they take turns.
+const roomFiles = ['**/chat.e2e.ts', '**/device_clock.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -17,4 +20,8 @@ export default defineConfig({
     ...phoneUse,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'room', testMatch: roomFiles, workers: 1 },
+    { name: 'screens and accounts', testIgnore: roomFiles },
+  ],
 });

@@ -4,6 +4,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
+  type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   inMemoryPersistence,
@@ -20,14 +21,17 @@ import { type EmulatorSettings, uniqueEmail } from './emulators';
 
 export interface SignedInClient {
   email: string;
+  auth: Auth;
   db: Firestore;
   close(): Promise<void>;
 }
 
+/** `beforeSignIn` sees the client's auth before the account exists. */
 export async function signedInClient(
   name: string,
   at: EmulatorSettings,
   password: string,
+  { beforeSignIn }: { beforeSignIn?: (auth: Auth) => void } = {},
 ): Promise<SignedInClient> {
   const email = uniqueEmail(name);
   // The address is unique, so it names the app apart from every other client's.
@@ -36,9 +40,11 @@ export async function signedInClient(
   connectAuthEmulator(auth, `http://${at.host}:${at.authPort}`, { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, at.host, at.firestorePort);
+  beforeSignIn?.(auth);
   await createUserWithEmailAndPassword(auth, email, password);
   return {
     email,
+    auth,
     db,
     async close() {
       await terminate(db);

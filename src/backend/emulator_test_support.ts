@@ -5,7 +5,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+  type TokenOptions,
+} from '@firebase/rules-unit-testing';
+import type { Auth } from 'firebase/auth';
 
 import { emulatorSettings } from '../../test_support/emulators';
 import {
@@ -14,6 +19,7 @@ import {
 } from '../../test_support/sdk_client';
 
 import type { MessageRecord } from './messages';
+import { createPushIdGenerator } from './push_id';
 
 export { sleep, uniqueEmail } from '../../test_support/emulators';
 export type { SignedInClient } from '../../test_support/sdk_client';
@@ -52,8 +58,22 @@ export function rulesTestEnvironment(): Promise<RulesTestEnvironment> {
   });
 }
 
+/**
+ * The claims of a token the service issues to an e-mail and password account; without an
+ * address, the hypothetical account of that method that has none.
+ */
+export function passwordToken(email?: string): TokenOptions {
+  return { ...(email === undefined ? {} : { email }), firebase: { sign_in_provider: 'password' } };
+}
+
+/** A message id stamped with the given time (ms since 1970). */
+export const messageIdAt = (ms: number): string => createPushIdGenerator({ now: () => ms })();
+
 /** A separate SDK app, registered and signed in as a new user, with its own database handle. */
-export function signedInClient(name: string): Promise<SignedInClient> {
+export function signedInClient(
+  name: string,
+  options: { beforeSignIn?: (auth: Auth) => void } = {},
+): Promise<SignedInClient> {
   const auth = authEmulator();
   const firestore = firestoreEmulator();
   if (auth.host !== firestore.host)
@@ -62,6 +82,7 @@ export function signedInClient(name: string): Promise<SignedInClient> {
     name,
     { host: auth.host, authPort: auth.port, firestorePort: firestore.port, projectId },
     'correct-horse-9',
+    options,
   );
 }
 
