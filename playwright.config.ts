@@ -1,9 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium, phone } from './e2e/support/browser';
+import { chromiumArgs, findChromium, phoneUse } from './e2e/support/browser';
 
 // Runs against the exported web build that npm test serves (VINTREL_WEB_URL) and the test
 // emulators. Tests share one emulator project: each creates its own accounts (uniqueEmail).
+// The files that write messages empty the room and read it back whole, so they take turns.
+const roomFiles = ['**/chat.e2e.ts', '**/device_clock.e2e.ts', '**/hosting.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -14,13 +17,14 @@ export default defineConfig({
   timeout: 30_000,
   forbidOnly: /^(1|true)$/i.test(process.env.CI ?? ''),
   use: {
-    browserName: 'chromium',
-    baseURL: process.env.VINTREL_WEB_URL,
-    ...phone,
-    screenshot: 'only-on-failure',
+    ...phoneUse,
     // The build's service worker would answer requests that tests route or cut; the tests of
     // the offline start allow it.
     serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'room', testMatch: roomFiles, workers: 1 },
+    { name: 'screens and accounts', testIgnore: roomFiles },
+  ],
 });

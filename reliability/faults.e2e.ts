@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import {
+  annAndBob,
   control,
   drawnTexts,
   expect,
@@ -70,8 +71,7 @@ test('network loss: messages written offline wait as pending, then arrive once e
   newPhone,
   watch,
 }) => {
-  const ann = await userInRoom(newPhone, 'ann', watch);
-  const bob = await userInRoom(newPhone, 'bob', watch);
+  const { ann, bob } = await annAndBob(newPhone, watch);
   const texts = numbered('offline', 10);
 
   await ann.page.context().setOffline(true);
@@ -98,8 +98,7 @@ test('network loss mid-send: writes the SDK sends again are stored once and none
   newPhone,
   watch,
 }) => {
-  const ann = await userInRoom(newPhone, 'ann', watch);
-  const bob = await userInRoom(newPhone, 'bob', watch);
+  const { ann, bob } = await annAndBob(newPhone, watch);
   const writes = countWrites(ann.page);
   const sent: string[] = [];
   // The connection goes a moment after a burst, so that some writes reach the server but
@@ -133,8 +132,7 @@ test('backend outage: the lists recover on their own and show what the server ho
   newPhone,
   watch,
 }) => {
-  const ann = await userInRoom(newPhone, 'ann', watch);
-  const bob = await userInRoom(newPhone, 'bob', watch);
+  const { ann, bob } = await annAndBob(newPhone, watch);
   const phones = [ann.page, bob.page];
   const before = numbered('room before', 3);
   for (const text of before) await send(ann.page, text);

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium, phone } from '../e2e/support/browser';
+import { chromiumArgs, findChromium, phoneUse } from '../e2e/support/browser';
 
 // Run by reliability/run.mjs, which exports the build, starts the emulators and serves both.
 // Hostile-input tests share the room and run side by side; the load and fault tests each need
@@ -15,10 +15,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   forbidOnly: /^(1|true)$/i.test(process.env.CI ?? ''),
   use: {
-    browserName: 'chromium',
-    baseURL: process.env.VINTREL_WEB_URL,
-    ...phone,
-    screenshot: 'only-on-failure',
+    ...phoneUse,
     launchOptions: {
       executablePath: findChromium(),
       // Nothing but loopback is reachable here; refusing the rest in the browser costs less than

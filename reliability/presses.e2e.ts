@@ -3,13 +3,11 @@ import { type Page } from '@playwright/test';
 import {
   expect,
   messageField,
+  newCredentials,
   openApp,
-  password,
-  registerAccount,
   serverMessages,
   sleep,
   test,
-  uniqueEmail,
   userInRoom,
 } from './support';
 
@@ -31,10 +29,9 @@ test.describe('rapid and untimely presses', () => {
       page,
       watch,
     }) => {
-      const email = uniqueEmail('double');
-      const secret = password();
-      watch.secrets.add(secret);
-      if (via === 'Log In') await registerAccount(email, secret);
+      const { email, secret } = await newCredentials(watch, 'double', {
+        registered: via === 'Log In',
+      });
       const calls = countCalls(page, method);
       await openApp(page);
       await page.getByRole('button', { name: via }).click();
@@ -52,10 +49,7 @@ test.describe('rapid and untimely presses', () => {
   }
 
   test('Return pressed twice in the password field makes one call', async ({ page, watch }) => {
-    const email = uniqueEmail('enter');
-    const secret = password();
-    watch.secrets.add(secret);
-    await registerAccount(email, secret);
+    const { email, secret } = await newCredentials(watch, 'enter', { registered: true });
     const calls = countCalls(page, 'signInWithPassword');
     await openApp(page);
     await page.getByRole('button', { name: 'Log In' }).click();
@@ -99,10 +93,7 @@ test.describe('rapid and untimely presses', () => {
     page,
     watch,
   }) => {
-    const email = uniqueEmail('leaver');
-    const secret = password();
-    watch.secrets.add(secret);
-    await registerAccount(email, secret);
+    const { email, secret } = await newCredentials(watch, 'leaver', { registered: true });
     const calls = countCalls(page, 'signInWithPassword');
     let answered = false;
     // Hold the answer long enough to leave the screen before it comes.

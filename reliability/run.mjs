@@ -1,3 +1,4 @@
+// @ts-check
 // npm run test:reliability: faults, load and hostile input against the real browser and the
 // real emulators, on ports of its own so it can run beside npm start and npm test.
 //
@@ -9,7 +10,6 @@
 // /auth/stop, /auth/start. The last line is "N passed, N failed[, N skipped]".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +27,8 @@ import {
 import { startStaticServer } from '../scripts/lib/static_server.mjs';
 import { findChromium } from '../scripts/lib/tools.mjs';
 
+import { startControlServer } from './control_server.mjs';
+
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const CONFIG = path.join(ROOT, 'reliability', 'playwright.config.ts');
 const OUTPUT_DIR = 'dist-web-reliability';
@@ -43,7 +45,7 @@ let playwright;
 /**
  * Runs playwright in its own process group, output to the terminal.
  * @param {string[]} args
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string>} env added to this process's environment
  * @returns {Promise<number | null>}
  */
 function runPlaywright(args, env) {
@@ -88,69 +90,23 @@ async function testCount() {
 }
 
 /**
- * The control server the tests use to cause outages. Each request waits until the emulator
- * has really stopped or answers again.
- * @param {NonNullable<typeof backend>} target
+ * The part of Playwright's JSON report that holds the tests' annotations.
+ * @typedef {{ specs?: { tests?: { annotations?: { type: string; description?: string }[] }[] }[];
+ *   suites?: Suite[] }} Suite
  */
-function startControlServer(target) {
-  /** @type {Record<string, () => Promise<void>>} */
-  const actions = {
-    '/firestore/stop': () => target.stopFirestore({ keepData: true }),
-    '/firestore/start': () => target.startFirestore(),
-    '/auth/stop': () => target.stopAuth(),
-    '/auth/start': () => target.startAuth(),
-  };
-  const server = http.createServer((request, response) => {
-    const action = request.method === 'POST' ? actions[request.url ?? ''] : undefined;
-    if (!action) {
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Unknown control request\n');
-      return;
-    }
-    const at = Date.now();
-    action().then(
-      () => {
-        console.log(`[control] ${request.url} done in ${Date.now() - at} ms`);
-        response.writeHead(204).end();
-      },
-      (error) => {
-        console.error(`[control] ${request.url} failed:`, error);
-        response
-          .writeHead(500, { 'Content-Type': 'text/plain' })
-          .end(`${error?.message ?? error}\n`);
-      },
-    );
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done(undefined));
-          }),
-      });
-    });
-  });
-}
 
 /**
  * The figures the tests attached (annotations of type "figure").
- * @param {any} report Playwright's JSON report (shape not typed here)
+ * @param {Suite} report
  * @returns {string[]}
  */
 function figures(report) {
   /** @type {string[]} */
   const lines = [];
-  const visit = (/** @type {any} */ suite) => {
+  const visit = (/** @type {Suite} */ suite) => {
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
-        const notes = (test.annotations ?? []).filter(
-          (/** @type {any} */ a) => a.type === 'figure',
-        );
+        const notes = (test.annotations ?? []).filter((a) => a.type === 'figure');
         for (const note of notes) lines.push(`  ${note.description}`);
       }
     }
@@ -194,16 +150,10 @@ async function main() {
   const runnerArgs = args[0] === '--' ? args.slice(1) : args;
   let authPort, firestorePort;
   try {
-    authPort = parsePort(
-      'VINTREL_RELIABILITY_AUTH_PORT',
-      process.env.VINTREL_RELIABILITY_AUTH_PORT,
-      9799,
-    );
-    firestorePort = parsePort(
-      'VINTREL_RELIABILITY_FIRESTORE_PORT',
-      process.env.VINTREL_RELIABILITY_FIRESTORE_PORT,
-      8780,
-    );
+    [authPort, firestorePort] = /** @type {const} */ ([
+      ['VINTREL_RELIABILITY_AUTH_PORT', 9799],
+      ['VINTREL_RELIABILITY_FIRESTORE_PORT', 8780],
+    ]).map(([name, fallback]) => parsePort(name, process.env[name], fallback));
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return finish({ passed: 0, failed: 1, skipped: 0 });
@@ -270,9 +220,7 @@ async function main() {
     port: await freePort(),
   });
   servers.push(web);
-  const control = /** @type {{ url: string; close: () => Promise<void> }} */ (
-    await startControlServer(backend)
-  );
+  const control = await startControlServer(backend);
   servers.push(control);
 
   const report = path.join(tmp, 'report.json');
@@ -289,7 +237,7 @@ async function main() {
       VINTREL_CSP: built.policy,
     },
   );
-  /** @type {any} */
+  /** @type {(Suite & Parameters<typeof playwrightCounts>[0]) | undefined} */
   let json;
   try {
     json = JSON.parse(fs.readFileSync(report, 'utf8'));

@@ -19,18 +19,19 @@ import {
   setDoc,
 } from 'firebase/firestore';
 
+import localProject from '../../src/backend/local_project.json';
 import { newMessageId } from '../../src/backend/push_id';
 
 const params = new URLSearchParams(location.search);
-const host = params.get('host') ?? '127.0.0.1';
-const projectId = params.get('project') ?? 'demo-vintrel';
+const host = params.get('host') ?? localProject.host;
+const projectId = params.get('project') ?? localProject.projectId;
 const app = initializeApp({ apiKey: 'emulator', projectId });
 const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? '9099'}`, {
+connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? localProject.authPort}`, {
   disableWarnings: true,
 });
 const db = getFirestore(app);
-connectFirestoreEmulator(db, host, Number(params.get('firestore') ?? '8080'));
+connectFirestoreEmulator(db, host, Number(params.get('firestore') ?? localProject.firestorePort));
 const messages = collection(db, 'messages');
 
 const clock = () => performance.timeOrigin + performance.now();

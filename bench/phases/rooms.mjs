@@ -35,6 +35,27 @@ async function quiet(pages, forMs) {
   }
 }
 
+/** @typedef {import('../lib/clients.mjs').AppClient | import('../lib/clients.mjs').FloorClient} Client */
+
+/** Each client starts looking out for `text`. @param {Client[]} clients @param {string} text */
+async function expectAll(clients, text) {
+  for (const client of clients) await client.expect(text);
+}
+
+/**
+ * When `text` reached each client: painted on an app page, in a snapshot on a floor page.
+ * @param {Client[]} clients
+ * @param {string} text
+ * @param {number} timeoutMs
+ */
+function seenBy(clients, text, timeoutMs) {
+  return Promise.all(
+    clients.map((client) =>
+      'arrival' in client ? client.arrival(text, timeoutMs) : client.painted(text, timeoutMs),
+    ),
+  );
+}
+
 /**
  * Alternating sends: the app (A presses Send; A and B paint it) and the floor (floor A writes;
  * floor A and B get it, and app B paints it). All four listen all the time, so both sides see
@@ -64,33 +85,18 @@ async function roomReps(
   };
   for (let rep = 0; rep < bench.mode.sends; rep++) {
     const mine = `bench ${bench.nonce} app ${size} ${rep}`;
-    await appA.expect(mine);
-    await appB.expect(mine);
-    await floorA.expect(mine);
-    await floorB.expect(mine);
+    await expectAll([appA, appB, floorA, floorB], mine);
     const pressedAt = await appA.send(mine);
-    const [own, other] = await Promise.all([
-      appA.painted(mine, timeoutMs),
-      appB.painted(mine, timeoutMs),
-      floorA.arrival(mine, timeoutMs),
-      floorB.arrival(mine, timeoutMs),
-    ]);
+    const [own, other] = await seenBy([appA, appB, floorA, floorB], mine, timeoutMs);
     t.echoApp.push(own.paintedAt - pressedAt);
     t.crossApp.push(other.paintedAt - pressedAt);
     await quiet(pages, quietMs);
 
     const bare = `bench ${bench.nonce} floor ${size} ${rep}`;
-    await appA.expect(bare);
-    await appB.expect(bare);
-    await floorB.expect(bare);
+    await expectAll([appA, appB, floorB], bare);
     const tasksBefore = [await appB.handle.taskMs(), await floorB.handle.taskMs()];
     const startedAt = await floorA.write(bare);
-    const [self, remote, inApp] = await Promise.all([
-      floorA.arrival(bare, timeoutMs),
-      floorB.arrival(bare, timeoutMs),
-      appB.painted(bare, timeoutMs),
-      appA.painted(bare, timeoutMs),
-    ]);
+    const [self, remote, inApp] = await seenBy([floorA, floorB, appB, appA], bare, timeoutMs);
     t.echoFloor.push(self.paintedAt - startedAt);
     t.crossFloor.push(remote.paintedAt - startedAt);
     t.appendApp.push(inApp.paintedAt - startedAt);

@@ -1,14 +1,13 @@
 // @ts-check
 // Cross-client: A's Send pressed → the bubble painted in B, in the smallest room.
-import { pick, withRatioTarget } from '../lib/rows.mjs';
-import { defineScenario } from '../lib/scenario.mjs';
+import { ratioScenario } from '../lib/scenario.mjs';
 import { rooms } from '../phases/rooms.mjs';
 
-export default defineScenario({
+export default ratioScenario({
   id: 'cross-client',
   title: 'Cross-client',
-  async measure(bench) {
-    const row = pick(await bench.use(rooms), `cross ${bench.mode.sizes[0]}`)[0];
-    return [withRatioTarget(row, 'ratio ≤ 1.1', 1.1)];
-  },
+  phase: rooms,
+  key: (mode) => `cross ${mode.sizes[0]}`,
+  target: 'ratio ≤ 1.1',
+  limit: 1.1,
 });

@@ -2,6 +2,13 @@
 import { type Browser, type Locator, type Page } from '@playwright/test';
 
 import { defaultEmulator } from '../../src/backend/config';
+import {
+  createAccount as createEmulatorAccount,
+  listMessages,
+  type RestValue,
+  seedMessages as seedRestMessages,
+  sleep,
+} from '../../test_support/emulators';
 
 import { emulatorSettings, expect } from './fixtures';
 
@@ -190,15 +197,10 @@ export async function leaveRooms(browser: Browser): Promise<void> {
     }
   }
   // Unsubscribing is a message on the channel: give it time to go out.
-  if (left) await new Promise((resolve) => setTimeout(resolve, 500));
+  if (left) await sleep(500);
 }
 
 // ---- The emulators, seen from outside the app ----
-
-function emulatorBase(which: 'auth' | 'firestore'): string {
-  const { host, authPort, firestorePort } = emulatorSettings();
-  return `http://${host}:${which === 'auth' ? authPort : firestorePort}`;
-}
 
 /** Any request that reaches the Auth emulator, for routes that hold or cut it. */
 export function authUrlPattern(): RegExp {
@@ -206,29 +208,10 @@ export function authUrlPattern(): RegExp {
   return new RegExp(`^https?://[^/]+:${authPort}/`);
 }
 
-async function call(url: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(url, init);
-  const body = await response.text();
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} → ${response.status}: ${body}`);
-  return body ? (JSON.parse(body) as unknown) : undefined;
-}
-
 /** An account made behind the app's back, for screens that need one to exist. */
-export async function createAccount(email: string, secret = password): Promise<void> {
-  await call(`${emulatorBase('auth')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: secret, returnSecureToken: true }),
-  });
+export function createAccount(email: string, secret = password): Promise<void> {
+  return createEmulatorAccount(email, secret);
 }
-
-function documentsPath(): string {
-  const { projectId } = emulatorSettings();
-  return `projects/${projectId}/databases/(default)/documents`;
-}
-
-// The emulator lets "owner" past the rules.
-const owner = { Authorization: 'Bearer owner' };
 
 export interface StoredMessage {
   id: string;
@@ -236,56 +219,28 @@ export interface StoredMessage {
   sender?: string;
 }
 
-interface ListAnswer {
-  documents?: { name: string; fields?: Record<string, { stringValue?: string }> }[];
-  nextPageToken?: string;
-}
+const stringField = (value: RestValue | undefined) =>
+  value && 'stringValue' in value ? value.stringValue : undefined;
 
 /** Every message the room holds, by id, read past the rules. */
 export async function storedMessages(): Promise<StoredMessage[]> {
-  const found: StoredMessage[] = [];
-  let pageToken = '';
-  do {
-    const query = `pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
-    const answer = (await call(
-      `${emulatorBase('firestore')}/v1/${documentsPath()}/messages?${query}`,
-      { headers: owner },
-    )) as ListAnswer;
-    for (const document of answer.documents ?? []) {
-      found.push({
-        id: document.name.slice(document.name.lastIndexOf('/') + 1),
-        text: document.fields?.text?.stringValue,
-        sender: document.fields?.sender?.stringValue,
-      });
-    }
-    pageToken = answer.nextPageToken ?? '';
-  } while (pageToken);
-  return found;
+  return (await listMessages()).map(({ id, fields }) => ({
+    id,
+    text: stringField(fields.text),
+    sender: stringField(fields.sender),
+  }));
 }
 
-/**
- * Empties the room but keeps every account, so tests elsewhere that only sign in and out are
- * not disturbed. Only files that own the room (run in order, and alone in writing) call this.
- */
-export async function clearRoom(): Promise<void> {
-  const { projectId } = emulatorSettings();
-  await call(
-    `${emulatorBase('firestore')}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-}
+// Empties the room but keeps every account, so tests elsewhere that only sign in and out are
+// not disturbed. Only files that own the room (run in order, and alone in writing) call it.
+export { clearRoom } from '../../test_support/emulators';
 
 /** Writes messages past the rules, all in one commit. */
 export async function seedMessages(messages: Required<StoredMessage>[]): Promise<void> {
-  const writes = messages.map(({ id, text, sender }) => ({
-    update: {
-      name: `${documentsPath()}/messages/${id}`,
+  await seedRestMessages(
+    messages.map(({ id, text, sender }) => ({
+      id,
       fields: { text: { stringValue: text }, sender: { stringValue: sender } },
-    },
-  }));
-  await call(`${emulatorBase('firestore')}/v1/${documentsPath()}:commit`, {
-    method: 'POST',
-    headers: { ...owner, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ writes }),
-  });
+    })),
+  );
 }

@@ -35,3 +35,11 @@ export const phone = {
   hasTouch: true,
   deviceScaleFactor: 1,
 } as const;
+
+/** What both Playwright suites use: Chromium at phone size, against the build the runner serves. */
+export const phoneUse = {
+  browserName: 'chromium',
+  baseURL: process.env.VINTREL_WEB_URL,
+  ...phone,
+  screenshot: 'only-on-failure',
+} as const;

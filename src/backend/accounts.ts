@@ -1,12 +1,14 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  onIdTokenChanged,
   signInWithEmailAndPassword,
   signOut as serviceSignOut,
   type User,
 } from 'firebase/auth';
 
 import { authErrorDetail, describeAuthError } from './auth_errors';
+import { type ServiceClock, serviceClock } from './service_clock';
 
 /** The part of an account the app reads. */
 export interface SignedInUser {
@@ -56,5 +58,22 @@ export async function currentUser(accounts: Auth): Promise<SignedInUser | null> 
 export function signOut(accounts: Auth): void {
   serviceSignOut(accounts).catch((error: unknown) => {
     console.error('Sign-out failed:', authErrorDetail(error));
+  });
+}
+
+/**
+ * Keeps the clock in step with the service: every token the service issues, at sign-in and at
+ * each refresh, tells its time. The session lives in memory only, so every token seen here was
+ * issued just now. Returns the cancel function.
+ */
+export function followServiceTime(accounts: Auth, clock: ServiceClock = serviceClock): () => void {
+  return onIdTokenChanged(accounts, (user) => {
+    user?.getIdTokenResult().then(
+      (token) => clock.learnFromToken(token),
+      (error: unknown) => {
+        // Ids keep the offset learned before; the rules judge whether that still serves.
+        console.error('Reading the service time from a token failed:', authErrorDetail(error));
+      },
+    );
   });
 }

@@ -1,4 +1,5 @@
 import { resolveBackendConfig } from './config';
+import localProject from './local_project.json';
 
 const hosted = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
@@ -8,14 +9,9 @@ const hosted = {
 };
 
 describe('resolveBackendConfig', () => {
-  it('uses the demo project on the local emulators when nothing is set', () => {
-    expect(resolveBackendConfig({})).toEqual({
-      kind: 'emulator',
-      projectId: 'demo-vintrel',
-      host: '127.0.0.1',
-      authPort: 9099,
-      firestorePort: 8080,
-    });
+  it('uses the local demo project on the local emulators when nothing is set', () => {
+    expect(localProject.projectId).toMatch(/^demo-/);
+    expect(resolveBackendConfig({})).toEqual({ kind: 'emulator', ...localProject });
   });
 
   it('takes the emulator host and ports from the build settings', () => {

@@ -3,6 +3,8 @@
  * A hosted project needs all four of its settings; with none of them the build
  * uses the local emulators of a demo project, which touch nothing real.
  */
+import localProject from './local_project.json';
+
 export interface HostedProject {
   kind: 'hosted';
   options: { apiKey: string; authDomain: string; projectId: string; appId: string };
@@ -37,12 +39,8 @@ const hostedKeys = [
   'EXPO_PUBLIC_FIREBASE_APP_ID',
 ] as const;
 
-export const defaultEmulator = {
-  projectId: 'demo-vintrel',
-  host: '127.0.0.1',
-  authPort: 9099,
-  firestorePort: 8080,
-} as const;
+/** The local demo project the emulators serve, shared with the launcher and the tests. */
+export const defaultEmulator: Readonly<Omit<EmulatorProject, 'kind'>> = localProject;
 
 function present(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';

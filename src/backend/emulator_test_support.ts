@@ -5,24 +5,26 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  inMemoryPersistence,
-  initializeAuth,
-} from 'firebase/auth';
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+  type TokenOptions,
+} from '@firebase/rules-unit-testing';
+import type { Auth } from 'firebase/auth';
+
+import { emulatorSettings } from '../../test_support/emulators';
 import {
-  connectFirestoreEmulator,
-  type Firestore,
-  getFirestore,
-  terminate,
-} from 'firebase/firestore';
+  type SignedInClient,
+  signedInClient as sharedSignedInClient,
+} from '../../test_support/sdk_client';
 
 import type { MessageRecord } from './messages';
+import { createPushIdGenerator } from './push_id';
 
-export const projectId = 'demo-vintrel';
+export { sleep, uniqueEmail } from '../../test_support/emulators';
+export type { SignedInClient } from '../../test_support/sdk_client';
+
+export const projectId = emulatorSettings().projectId;
 
 interface HostPort {
   host: string;
@@ -56,41 +58,32 @@ export function rulesTestEnvironment(): Promise<RulesTestEnvironment> {
   });
 }
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-let accounts = 0;
-
-/** An address no earlier run of the tests has registered. */
-export function uniqueEmail(name: string): string {
-  accounts += 1;
-  return `${name}-${Date.now().toString(36)}-${accounts}@example.com`;
+/**
+ * The claims of a token the service issues to an e-mail and password account; without an
+ * address, the hypothetical account of that method that has none.
+ */
+export function passwordToken(email?: string): TokenOptions {
+  return { ...(email === undefined ? {} : { email }), firebase: { sign_in_provider: 'password' } };
 }
 
-export interface SignedInClient {
-  email: string;
-  db: Firestore;
-  close(): Promise<void>;
-}
+/** A message id stamped with the given time (ms since 1970). */
+export const messageIdAt = (ms: number): string => createPushIdGenerator({ now: () => ms })();
 
 /** A separate SDK app, registered and signed in as a new user, with its own database handle. */
-export async function signedInClient(name: string): Promise<SignedInClient> {
-  const email = uniqueEmail(name);
-  const app: FirebaseApp = initializeApp({ apiKey: 'emulator', projectId }, email);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const at = authEmulator();
-  connectAuthEmulator(auth, `http://${at.host}:${at.port}`, { disableWarnings: true });
-  const db = getFirestore(app);
-  const fs = firestoreEmulator();
-  connectFirestoreEmulator(db, fs.host, fs.port);
-  await createUserWithEmailAndPassword(auth, email, 'correct-horse-9');
-  return {
-    email,
-    db,
-    async close() {
-      await terminate(db);
-      await deleteApp(app);
-    },
-  };
+export function signedInClient(
+  name: string,
+  options: { beforeSignIn?: (auth: Auth) => void } = {},
+): Promise<SignedInClient> {
+  const auth = authEmulator();
+  const firestore = firestoreEmulator();
+  if (auth.host !== firestore.host)
+    throw new Error(`The emulators must share one host (${auth.host}, ${firestore.host}).`);
+  return sharedSignedInClient(
+    name,
+    { host: auth.host, authPort: auth.port, firestorePort: firestore.port, projectId },
+    'correct-horse-9',
+    options,
+  );
 }
 
 /** Keeps every delivery of a message listener and waits for one that matches. */

@@ -2,6 +2,7 @@ import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 
+import { followServiceTime } from './accounts';
 import { backendConfig } from './config';
 
 // One app, one auth client and one default database per process, made on first use.
@@ -21,7 +22,10 @@ export function firebaseApp(): FirebaseApp {
   return app;
 }
 
-/** The shared authentication client. Its session lives in memory only. */
+/**
+ * The shared authentication client. Its session lives in memory only. From the start it keeps
+ * the service clock that stamps message ids in step with each new token.
+ */
 export function accountsClient(): Auth {
   if (!auth) {
     auth = initializeAuth(firebaseApp(), { persistence: inMemoryPersistence });
@@ -31,6 +35,7 @@ export function accountsClient(): Auth {
         disableWarnings: true,
       });
     }
+    followServiceTime(auth);
   }
   return auth;
 }

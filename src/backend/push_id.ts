@@ -3,6 +3,8 @@
  * base-64 digits. The alphabet is in ascending ASCII order, so ids sort by time first, and ids
  * made by one generator sort in the order they were made.
  */
+import { serviceClock } from './service_clock';
+
 export const pushIdAlphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 export const pushIdLength = 20;
@@ -66,5 +68,8 @@ export function createPushIdGenerator({
   };
 }
 
-/** The identifier generator of this process. */
-export const newMessageId: () => string = createPushIdGenerator();
+/**
+ * The identifier generator of this process, stamped with the service's time: the rules refuse
+ * ids far from it, and ids from devices whose clocks differ still sort as they were written.
+ */
+export const newMessageId: () => string = createPushIdGenerator({ now: serviceClock.now });

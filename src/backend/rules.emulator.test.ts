@@ -6,14 +6,25 @@ import {
 } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
 
-import { rulesTestEnvironment } from './emulator_test_support';
+import { messageIdAt, passwordToken, rulesTestEnvironment } from './emulator_test_support';
 import { newMessageId } from './push_id';
 
 type Client = ReturnType<RulesTestContext['firestore']>;
-type Who = 'signed out' | 'ann' | 'bob' | 'no email';
+type Who = 'signed out' | 'ann' | 'bob' | 'no email' | 'anonymous' | 'ann by Google';
 
 const ann = 'ann@example.com';
+// Stored long before the window for new ids, as a message re-sent after a day would be.
 const existingId = '-OFU9Mk-existing0000';
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+/**
+ * An id stamped `ms` after the moment of the request, read when the case runs; the emulator's
+ * request time is this machine's clock.
+ */
+const stampedIn = (ms: number) => () => messageIdAt(Date.now() + ms);
+const currentTimePart = () => messageIdAt(Date.now()).slice(0, 8);
 
 let env: RulesTestEnvironment;
 
@@ -37,17 +48,37 @@ afterAll(async () => {
 });
 
 function clientOf(who: Who): Client {
-  if (who === 'signed out') return env.unauthenticatedContext().firestore();
-  if (who === 'no email') return env.authenticatedContext('phone-user').firestore();
-  if (who === 'bob')
-    return env.authenticatedContext('bob', { email: 'bob@example.com' }).firestore();
-  return env.authenticatedContext('ann', { email: ann }).firestore();
+  switch (who) {
+    case 'signed out':
+      return env.unauthenticatedContext().firestore();
+    case 'no email':
+      return env.authenticatedContext('no-email-user', passwordToken()).firestore();
+    case 'bob':
+      return env.authenticatedContext('bob', passwordToken('bob@example.com')).firestore();
+    case 'anonymous':
+      return env
+        .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous' } })
+        .firestore();
+    case 'ann by Google':
+      // The same address, but an account of another sign-in method.
+      return env
+        .authenticatedContext('ann-google', {
+          email: ann,
+          firebase: { sign_in_provider: 'google.com' },
+        })
+        .firestore();
+    case 'ann':
+      return env.authenticatedContext('ann', passwordToken(ann)).firestore();
+  }
 }
 
 const create =
-  (fields: Record<string, unknown>, id = newMessageId()) =>
+  (fields: Record<string, unknown>, id: string | (() => string) = newMessageId) =>
   (db: Client) =>
-    db.collection('messages').doc(id).set(fields);
+    db
+      .collection('messages')
+      .doc(typeof id === 'string' ? id : id())
+      .set(fields);
 
 const valid = { text: 'hello', sender: ann };
 
@@ -68,9 +99,22 @@ describe('security rules of the message room', () => {
     ['an empty text', 'ann', create({ text: '', sender: ann })],
     ['a 4,097-character text', 'ann', create({ text: 'x'.repeat(4097), sender: ann })],
     ['2,049 emoji (4,098 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2049), sender: ann })],
-    ['a 19-character id', 'ann', create(valid, newMessageId().slice(1))],
-    ['a 21-character id', 'ann', create(valid, `${newMessageId()}0`)],
-    ['an id with a character outside the alphabet', 'ann', create(valid, '-OFU9Mk-abc.def+ghij')],
+    ['a 19-character id', 'ann', create(valid, () => newMessageId().slice(0, 19))],
+    ['a 21-character id', 'ann', create(valid, () => `${newMessageId()}0`)],
+    [
+      'an id with a character outside the alphabet',
+      'ann',
+      create(valid, () => `${currentTimePart()}abc.def+ghij`),
+    ],
+    ['an id of "z" only', 'ann', create(valid, 'z'.repeat(20))],
+    ['an id stamped 11 minutes ahead', 'ann', create(valid, stampedIn(11 * minute))],
+    ['an id stamped a week ahead', 'ann', create(valid, stampedIn(7 * day))],
+    ['an id stamped a year ahead', 'ann', create(valid, stampedIn(365 * day))],
+    // Its first character is never "-", so its time lies after the year 2109.
+    ['an SDK auto-id', 'ann', (db) => db.collection('messages').add(valid)],
+    ['an id stamped in 1970', 'ann', create(valid, messageIdAt(Date.UTC(1970, 0, 2)))],
+    ['an id stamped 25 hours ago', 'ann', create(valid, stampedIn(-25 * hour))],
+    ['an id stamped a day and a minute ago', 'ann', create(valid, stampedIn(-day - minute))],
     [
       'an update of a message',
       'ann',
@@ -91,6 +135,20 @@ describe('security rules of the message room', () => {
     ['a read outside messages', 'ann', (db) => db.collection('profiles').doc('ann').get()],
     ['a write outside messages', 'ann', (db) => db.collection('profiles').doc('x').set(valid)],
     ['a create by a token without an email', 'no email', create({ text: 'hi', sender: '' })],
+    ['an anonymous get', 'anonymous', (db) => db.collection('messages').doc(existingId).get()],
+    ['an anonymous list', 'anonymous', (db) => db.collection('messages').get()],
+    ['an anonymous create', 'anonymous', create({ text: 'hi', sender: '' })],
+    [
+      'a list by an account of another sign-in method',
+      'ann by Google',
+      (db) => db.collection('messages').get(),
+    ],
+    ['a create by an account of another sign-in method', 'ann by Google', create(valid)],
+    [
+      'a repeat by the same address signed in another way',
+      'ann by Google',
+      create({ text: 'first', sender: ann }, existingId),
+    ],
   ])('denies %s', async (_name, who, act) => {
     await assertFails(act(clientOf(who)));
   });
@@ -104,9 +162,16 @@ describe('security rules of the message room', () => {
     ['a 4,096-character text', 'ann', create({ text: 'x'.repeat(4096), sender: ann })],
     ['2,048 emoji (4,096 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2048), sender: ann })],
     ['a unicode text', 'ann', create({ text: 'Grüße 你好 مرحبا 👋🏽', sender: ann })],
-    ['an id using the ends of the alphabet', 'ann', create(valid, '-_09AZaz-_09AZaz-_09')],
+    [
+      'an id using the ends of the alphabet',
+      'ann',
+      create(valid, () => `${currentTimePart()}-_09AZaz-_09`),
+    ],
+    ['an id stamped now', 'ann', create(valid, stampedIn(0))],
+    ['an id stamped 9 minutes ahead', 'ann', create(valid, stampedIn(9 * minute))],
+    ['an id stamped 23 hours ago', 'ann', create(valid, stampedIn(-23 * hour))],
     // The SDK re-sends a write whose answer the connection lost; refusing it would report a
-    // stored message as not sent.
+    // stored message as not sent, however old its id.
     [
       'a repeat of a stored message by its author, unchanged',
       'ann',

@@ -1,0 +1,6 @@
+// Everything the reliability tests share, from one place.
+export { expect } from '@playwright/test';
+
+export * from './app';
+export * from './emulators';
+export { figure, test } from './fixtures';
