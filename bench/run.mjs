@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, startBackend } from '../scripts/backend.mjs';
-import { parseFlags, parsePort } from '../scripts/lib/args.mjs';
+import { parseFlags, parsePort, wantsHelp } from '../scripts/lib/args.mjs';
 import { finalLine, formatDuration, formatTable } from '../scripts/lib/results.mjs';
 import { startStaticServer } from '../scripts/lib/static_server.mjs';
 
@@ -61,6 +61,12 @@ const USERS = {
 };
 const OTHER_SENDER = 'someone@bench.test';
 
+if (wantsHelp(process.argv.slice(2))) {
+  // The usage is this file's opening comment.
+  const head = fs.readFileSync(new URL(import.meta.url), 'utf8').split('\n\n')[0];
+  console.log(head.replace(/^\/\/ ?/gm, '').split('\nimport')[0]);
+  process.exit(0);
+}
 const { flags, rest } = parseFlags(process.argv.slice(2), {
   quick: 'boolean',
   out: 'value',

@@ -110,6 +110,7 @@ describe('choosing steps with --only', () => {
         'emulators',
         'emulator',
         'e2e',
+        'launcher',
         'reliability',
         'bench',
       ],
@@ -119,6 +120,7 @@ describe('choosing steps with --only', () => {
     ['e2e', ['install', 'web', 'emulators', 'e2e']],
     ['native', ['install', 'android', 'ios']],
     ['reliability', ['install', 'reliability']],
+    ['launcher', ['install', 'launcher']],
   ])('--only %s runs %j', (only, steps) => {
     expect(selectSteps(only)).toEqual(steps);
   });

@@ -227,8 +227,12 @@ async function main() {
   }
   if (interrupted) return 130;
 
-  // The suites below bring their own emulators; the test ones are no longer needed.
-  if (has('reliability') || has('bench')) await stopTestBackend();
+  // The steps below bring their own emulators; the test ones are no longer needed.
+  if (has('launcher') || has('reliability') || has('bench')) await stopTestBackend();
+  // The launcher itself with real processes (crashes, ports, broken tools), on free ports.
+  if (has('launcher'))
+    await jest('launcher', ['--config', 'jest.launcher.config.js', ...argsFor('launcher')]);
+  if (interrupted) return 130;
   if (has('reliability'))
     await ownRunner('reliability', 'reliability/run.mjs', argsFor('reliability'));
   if (interrupted) return 130;

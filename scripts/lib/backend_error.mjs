@@ -1,5 +1,8 @@
 // @ts-check
 
+/** How messages name the two emulators. */
+export const TITLE = /** @type {const} */ ({ auth: 'Auth', firestore: 'Firestore' });
+
 /**
  * A launcher failure with a message meant for the user. `reason` lets callers tell a missing
  * tool (report as skipped) from a real failure.

@@ -4,14 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BackendError } from './backend_error.mjs';
+import { BackendError, TITLE } from './backend_error.mjs';
 import { acquirePortLocks } from './lock.mjs';
 import { portInUse } from './net.mjs';
 import { ROOT } from './project.mjs';
 import { openDataFolder } from './saves.mjs';
 import { findFirestoreRuntime } from './tools.mjs';
-
-const TITLE = /** @type {const} */ ({ auth: 'Auth', firestore: 'Firestore' });
 
 /**
  * Checks and takes what a start needs, or throws a BackendError that says what is wrong.

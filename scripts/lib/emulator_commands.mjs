@@ -3,64 +3,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from './project.mjs';
-
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 /**
- * Whether the repo's firebase.json already puts the Auth emulator at host:port (then it is used
- * as is; any other setting gets a generated config).
- * @param {string} host
- * @param {number} port
- */
-function repoConfigMatches(host, port) {
-  try {
-    const emulators =
-      JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).emulators ?? {};
-    return (
-      emulators.auth?.host === host &&
-      emulators.auth?.port === port &&
-      emulators.singleProjectMode === true &&
-      emulators.ui?.enabled === false
-    );
-  } catch {
-    return false;
-  }
-}
-
-/**
  * firebase-tools' arguments for the Auth emulator (and Firestore too when `firestoreToo`, where
- * firebase-tools runs the jar itself).
- * @param {{ host: string; authPort: number; firestorePort: number; projectId: string; rulesFile: string;
- *   runDir: string; firestoreToo: boolean; importDir?: string }} how
+ * firebase-tools runs the jar itself). The config is written for this run: its hub and logging
+ * ports are given free ones, since firebase-tools' own search for them (4400, 4402, …) races
+ * with any other launcher starting at the same moment.
+ * @param {{ host: string; authPort: number; firestorePort: number; hubPort: number; loggingPort: number;
+ *   projectId: string; rulesFile: string; runDir: string; firestoreToo: boolean; importDir?: string }} how
  */
-export function authArgs({
-  host,
-  authPort,
-  firestorePort,
-  projectId,
-  rulesFile,
-  runDir,
-  firestoreToo,
-  importDir,
-}) {
-  let configFile = path.join(ROOT, 'firebase.json');
-  if (firestoreToo || !repoConfigMatches(host, authPort)) {
-    configFile = path.join(runDir, 'firebase.json');
-    const config = {
-      ...(firestoreToo ? { firestore: { rules: rulesFile } } : {}),
-      emulators: {
-        auth: { host, port: authPort },
-        ...(firestoreToo ? { firestore: { host, port: firestorePort } } : {}),
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    };
-    fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
-  }
+export function authArgs(how) {
+  const { host, authPort, firestorePort, projectId, rulesFile, runDir, firestoreToo } = how;
+  const configFile = path.join(runDir, 'firebase.json');
+  const config = {
+    ...(firestoreToo ? { firestore: { rules: rulesFile } } : {}),
+    emulators: {
+      auth: { host, port: authPort },
+      ...(firestoreToo ? { firestore: { host, port: firestorePort } } : {}),
+      hub: { host: '127.0.0.1', port: how.hubPort },
+      logging: { host: '127.0.0.1', port: how.loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
   const args = ['emulators:start', '--only', firestoreToo ? 'auth,firestore' : 'auth'];
   args.push('--project', projectId, '--config', configFile);
-  if (importDir) args.push('--import', importDir);
+  if (how.importDir) args.push('--import', how.importDir);
   return args;
 }
 

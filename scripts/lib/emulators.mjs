@@ -2,19 +2,17 @@
 // startBackend(): the Firebase Auth emulator (firebase-tools, Node) and the Firestore emulator
 // (the official jar on Java; firebase-tools 15 refuses Java < 21), started together, watched,
 // saved while they run and stopped together. What npm start, npm test and the suites use.
-//
-// Ports already held by another launcher: we fail clearly ("already running, pid N") rather
-// than share or take over, because each launcher stops exactly what it started.
+// Ports held by another launcher are refused, never shared: each stops exactly what it started.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BackendError } from './backend_error.mjs';
+import { BackendError, TITLE } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
 import { authArgs, firestoreArgs } from './emulator_commands.mjs';
 import { startGuardian } from './guardian.mjs';
-import { connectableHost, urlHost, waitForHttp } from './net.mjs';
+import { connectableHost, freePort, urlHost, waitForHttp } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
 import { DEFAULT_HOST } from './project.mjs';
 import { latestSave, saveParts } from './saves.mjs';
@@ -27,7 +25,6 @@ import { emulatorSnapshot, exportFirestoreTo, keepSaving } from './snapshot.mjs'
  * @typedef {import('./backend_settings.mjs').BackendOptions} BackendOptions
  */
 
-const TITLE = /** @type {const} */ ({ auth: 'Auth', firestore: 'Firestore' });
 const running = (/** @type {Proc | undefined} */ proc) =>
   proc !== undefined && proc.child.exitCode === null && proc.child.signalCode === null;
 
@@ -86,11 +83,16 @@ export async function startBackend(options = {}) {
   const echo = (name) =>
     options.verbose ? (/** @type {string} */ line) => log(`[${name}] ${line}`) : undefined;
 
-  const spawnAuth = () => {
+  const spawnAuth = async () => {
     const firestoreToo = runtime.kind === 'firebase-tools';
     // The newest save, since a restart after stopAuth() must not read one already replaced.
     const importDir = data ? latestSave(data.dir).authImport : undefined;
+    const hubPort = await freePort();
+    let loggingPort = await freePort();
+    while (loggingPort === hubPort) loggingPort = await freePort();
     const args = authArgs({
+      hubPort,
+      loggingPort,
       host,
       authPort,
       firestorePort,
@@ -104,7 +106,8 @@ export async function startBackend(options = {}) {
       cwd: runDir, // firebase-debug.log lands here, not in the repo
       // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
       // launchers of one project apart.
-      env: { ...env, NO_UPDATE_NOTIFIER: '1', TMPDIR: runDir },
+      // CI=1: no prompts, and no fetch of its message of the day (it runs offline, quietly).
+      env: { ...env, NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: runDir },
       logFile: path.join(runDir, 'auth.log'),
       onLine: echo('auth'),
     });
@@ -221,7 +224,7 @@ export async function startBackend(options = {}) {
   );
 
   try {
-    const authProc = spawnAuth();
+    const authProc = await spawnAuth();
     const firestoreProc = runtime.kind === 'jar' ? spawnFirestore() : undefined;
     locks.update(childPids());
     await Promise.all([ready('auth', authProc), ready('firestore', firestoreProc ?? authProc)]);
@@ -243,6 +246,24 @@ export async function startBackend(options = {}) {
     return saveParts(dir).firestoreSeed;
   };
 
+  /** @param {Name} name */
+  const stopOne = async (name) => {
+    if (runtime.kind !== 'jar')
+      throw new Error('Firestore runs inside firebase-tools here; the two stop together.');
+    const proc = procs[name];
+    if (!proc || !running(proc)) return;
+    meantToStop[name] = true;
+    await stopGroup(proc.child, { signal: 'SIGTERM', timeoutMs: name === 'auth' ? 20000 : 10000 });
+  };
+  /** @param {Name} name */
+  const startOne = async (name) => {
+    if (stoppingAll) throw new Error('The backend has been stopped.');
+    if (running(procs[name])) return;
+    const proc = name === 'auth' ? await spawnAuth() : spawnFirestore();
+    locks.update(childPids());
+    await ready(name, proc);
+  };
+
   return {
     host,
     authPort,
@@ -255,8 +276,6 @@ export async function startBackend(options = {}) {
     logDir: runDir,
     /** The data folder, with keepData. */
     dataDir: data?.dir,
-    /** Pids of the emulators' process groups. */
-    pids: childPids,
     /** Resolves if an emulator dies on its own (the other is then stopped too). */
     failure,
     stop,
@@ -267,42 +286,14 @@ export async function startBackend(options = {}) {
      * first and startFirestore() brings them back.
      */
     async stopFirestore({ keepData: keep = true } = {}) {
-      if (runtime.kind !== 'jar')
-        throw new Error('Firestore runs inside firebase-tools here; it cannot be stopped alone.');
-      if (!running(procs.firestore)) return;
-      if (keep) seed = await exportFirestore(restartSeedDir);
-      meantToStop.firestore = true;
-      await stopGroup(/** @type {Proc} */ (procs.firestore).child, {
-        signal: 'SIGTERM',
-        timeoutMs: 10000,
-      });
+      if (keep && running(procs.firestore)) seed = await exportFirestore(restartSeedDir);
+      await stopOne('firestore');
     },
     /** Stops only the Auth emulator, e.g. to show an outage; its accounts are forgotten. */
-    async stopAuth() {
-      if (runtime.kind !== 'jar')
-        throw new Error('Firestore runs inside firebase-tools here; Auth cannot be stopped alone.');
-      if (!running(procs.auth)) return;
-      meantToStop.auth = true;
-      await stopGroup(/** @type {Proc} */ (procs.auth).child, {
-        signal: 'SIGTERM',
-        timeoutMs: 20000,
-      });
-    },
+    stopAuth: () => stopOne('auth'),
     /** Starts the Auth emulator again after stopAuth(). */
-    async startAuth() {
-      if (stoppingAll) throw new Error('The backend has been stopped.');
-      if (running(procs.auth)) return;
-      const proc = spawnAuth();
-      locks.update(childPids());
-      await ready('auth', proc);
-    },
+    startAuth: () => startOne('auth'),
     /** Starts the Firestore emulator again after stopFirestore(). */
-    async startFirestore() {
-      if (stoppingAll) throw new Error('The backend has been stopped.');
-      if (running(procs.firestore)) return;
-      const proc = spawnFirestore();
-      locks.update(childPids());
-      await ready('firestore', proc);
-    },
+    startFirestore: () => startOne('firestore'),
   };
 }

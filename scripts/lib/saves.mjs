@@ -96,7 +96,7 @@ export function latestSave(dir) {
 
 /**
  * Opens a data folder for one launcher: takes its lock (a second launcher on the same folder is
- * refused, since the last to save would overwrite the other), clears half-written saves.
+ * refused, since the last to save would overwrite the other), clears all but the newest save.
  * @param {string} dir
  * @param {number[]} ports
  */
@@ -109,10 +109,13 @@ export async function openDataFolder(dir, ports) {
     hint: 'give this one its own folder (--keep-data DIR, or other ports)',
     reason: 'data-in-use',
   });
-  for (const name of fs.readdirSync(saves)) {
-    if (name.endsWith(PARTIAL)) fs.rmSync(path.join(saves, name), { recursive: true, force: true });
-  }
+  // A crash may have left a half-written save, or a whole one before the older was removed.
   const first = latestSave(dir);
+  for (const name of fs.readdirSync(saves)) {
+    if (path.join(saves, name) !== first.save) {
+      fs.rmSync(path.join(saves, name), { recursive: true, force: true });
+    }
+  }
   let lastPrint = first.save ? fingerprint(first.save) : undefined;
   let sequence = 0;
 
