@@ -1,3 +1,4 @@
+// @ts-check
 // The web export every caller should use: `expo export --platform web`, then a
 // Content-Security-Policy written into the exported index.html.
 //

@@ -1,7 +1,12 @@
+// @ts-check
 // Draws assets/images/logo.png: a white speech bubble with a spark on a light-blue disc.
 // Plain Node (zlib) so the asset can be remade anywhere: `node scripts/make_logo.mjs`.
 import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+
+/** @typedef {[number, number]} Point */
 
 const size = 512;
 const samples = 4; // per axis, for anti-aliasing
@@ -10,6 +15,10 @@ const disc = [0x40, 0xc4, 0xff];
 const bubble = [0xff, 0xff, 0xff];
 const spark = [0x44, 0x8a, 0xff];
 
+/**
+ * @param {number} x @param {number} y @param {number} left @param {number} top
+ * @param {number} right @param {number} bottom @param {number} radius
+ */
 function inRoundedRect(x, y, left, top, right, bottom, radius) {
   const cx = Math.min(Math.max(x, left + radius), right - radius);
   const cy = Math.min(Math.max(y, top + radius), bottom - radius);
@@ -22,6 +31,7 @@ function inRoundedRect(x, y, left, top, right, bottom, radius) {
   );
 }
 
+/** @param {number} x @param {number} y @param {Point} a @param {Point} b @param {Point} c */
 function inTriangle(x, y, [ax, ay], [bx, by], [cx, cy]) {
   const d1 = (x - bx) * (ay - by) - (ax - bx) * (y - by);
   const d2 = (x - cx) * (by - cy) - (bx - cx) * (y - cy);
@@ -32,17 +42,20 @@ function inTriangle(x, y, [ax, ay], [bx, by], [cx, cy]) {
 }
 
 // A lightning bolt as two triangles.
+/** @type {[Point, Point, Point]} */
 const boltTop = [
   [282, 150],
   [206, 258],
   [262, 258],
 ];
+/** @type {[Point, Point, Point]} */
 const boltBottom = [
   [246, 238],
   [306, 238],
   [230, 330],
 ];
 
+/** @param {number} x @param {number} y */
 function colourAt(x, y) {
   const r = size / 2;
   if ((x - r) ** 2 + (y - r) ** 2 > (r - 4) ** 2) return null;
@@ -82,6 +95,7 @@ for (let py = 0; py < size; py++) {
   rows.push(row);
 }
 
+/** @param {Buffer} buffer */
 function crc32(buffer) {
   let crc = ~0;
   for (const byte of buffer) {
@@ -91,6 +105,7 @@ function crc32(buffer) {
   return ~crc >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
@@ -111,5 +126,6 @@ const png = Buffer.concat([
   chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
   chunk('IEND', Buffer.alloc(0)),
 ]);
-writeFileSync(new URL('../assets/images/logo.png', import.meta.url), png);
+const here = path.dirname(fileURLToPath(import.meta.url));
+writeFileSync(path.join(here, '..', 'assets', 'images', 'logo.png'), png);
 console.log(`assets/images/logo.png: ${size}×${size}, ${png.length} bytes`);
