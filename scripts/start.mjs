@@ -24,8 +24,8 @@ the Expo dev server: the web app at http://localhost:${DEFAULT_WEB_PORT}, and Me
 Ctrl-C stops everything. The room and its accounts are saved within seconds of a change.
 
 Options:
-  --auth-port N        Auth emulator port (default ${DEFAULT_AUTH_PORT})
-  --firestore-port N   Firestore emulator port (default ${DEFAULT_FIRESTORE_PORT})
+  --auth-port N        Auth emulator port (default ${DEFAULT_AUTH_PORT}; VINTREL_AUTH_PORT)
+  --firestore-port N   Firestore emulator port (default ${DEFAULT_FIRESTORE_PORT}; VINTREL_FIRESTORE_PORT)
   --web-port N         Metro's port, for the web app and Expo Go (default ${DEFAULT_WEB_PORT})
   --keep-data DIR      where the data is kept (default .emulator-data/, and
                        .emulator-data/ports-AUTH-FIRESTORE/ for other emulator ports)
@@ -61,12 +61,14 @@ function parse(argv) {
     },
     { passOn: true },
   );
-  const authPort = parsePort('--auth-port', values['auth-port'], DEFAULT_AUTH_PORT);
-  const firestorePort = parsePort(
-    '--firestore-port',
-    values['firestore-port'],
-    DEFAULT_FIRESTORE_PORT,
-  );
+  // A flag wins over the variable `npm run backend` reads too.
+  const env = process.env;
+  const authPort = values['auth-port']
+    ? parsePort('--auth-port', values['auth-port'], DEFAULT_AUTH_PORT)
+    : parsePort('VINTREL_AUTH_PORT', env.VINTREL_AUTH_PORT, DEFAULT_AUTH_PORT);
+  const firestorePort = values['firestore-port']
+    ? parsePort('--firestore-port', values['firestore-port'], DEFAULT_FIRESTORE_PORT)
+    : parsePort('VINTREL_FIRESTORE_PORT', env.VINTREL_FIRESTORE_PORT, DEFAULT_FIRESTORE_PORT);
   const webPort = parsePort('--web-port', values['web-port'], DEFAULT_WEB_PORT);
   const keepData = values['no-keep-data']
     ? undefined

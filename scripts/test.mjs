@@ -184,7 +184,7 @@ async function main() {
       console.error(error instanceof BackendError ? error.message : error);
       noBackend = {
         why: missingTool
-          ? `${reason === 'java-missing' ? 'Java' : 'the Firestore emulator jar'} is missing`
+          ? `${reason === 'java-missing' ? 'Java 17 or newer' : 'the Firestore emulator jar'} is missing`
           : 'the emulators did not start',
         missingTool,
       };
