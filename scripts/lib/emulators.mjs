@@ -83,6 +83,25 @@ export async function startBackend(options = {}) {
   const echo = (name) =>
     options.verbose ? (/** @type {string} */ line) => log(`[${name}] ${line}`) : undefined;
 
+  /**
+   * @param {Name} name
+   * @param {string} command
+   * @param {string[]} args
+   * @param {Record<string, string>} extraEnv
+   */
+  const launch = (name, command, args, extraEnv) => {
+    const proc = spawnLogged(command, args, {
+      cwd: runDir,
+      env: { ...env, ...extraEnv },
+      logFile: path.join(runDir, `${name}.log`),
+      onLine: echo(name),
+    });
+    procs[name] = proc;
+    meantToStop[name] = false;
+    watch(name, proc);
+    return proc;
+  };
+
   const spawnAuth = async () => {
     const firestoreToo = runtime.kind === 'firebase-tools';
     // The newest save, since a restart after stopAuth() must not read one already replaced.
@@ -102,19 +121,10 @@ export async function startBackend(options = {}) {
       firestoreToo,
       importDir,
     });
-    const proc = spawnLogged(firebaseBin, args, {
-      cwd: runDir, // firebase-debug.log lands here, not in the repo
-      // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
-      // launchers of one project apart.
-      // CI=1: no prompts, and no fetch of its message of the day (it runs offline, quietly).
-      env: { ...env, NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: runDir },
-      logFile: path.join(runDir, 'auth.log'),
-      onLine: echo('auth'),
-    });
-    procs.auth = proc;
-    meantToStop.auth = false;
-    watch('auth', proc);
-    return proc;
+    // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
+    // launchers of one project apart. CI=1: no prompts, and no fetch of its message of the day
+    // (it runs offline, quietly). Its firebase-debug.log lands in runDir, not in the repo.
+    return launch('auth', firebaseBin, args, { NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: runDir });
   };
 
   const spawnFirestore = () => {
@@ -127,16 +137,7 @@ export async function startBackend(options = {}) {
       rulesFile,
       seed,
     });
-    const proc = spawnLogged(runtime.java, args, {
-      cwd: runDir,
-      env,
-      logFile: path.join(runDir, 'firestore.log'),
-      onLine: echo('firestore'),
-    });
-    procs.firestore = proc;
-    meantToStop.firestore = false;
-    watch('firestore', proc);
-    return proc;
+    return launch('firestore', runtime.java, args, {});
   };
 
   /** Waits for one emulator's HTTP answer; its own exit is reported through `failure`. */
