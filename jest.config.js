@@ -4,7 +4,7 @@ const expoPreset = require('jest-expo/jest-preset');
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.', '\\.launcher\\.test\\.'],
   transform: {
     ...expoPreset.transform,
     // @firebase/util ships an .mjs entry; run it through the preset's babel-jest.

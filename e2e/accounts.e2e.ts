@@ -97,10 +97,9 @@ test.describe('a refused or failed credential call', () => {
     }) => {
       const email = uniqueEmail('refused');
       if (existing) await createAccount(email);
-      const consoleErrors: string[] = [];
-      page.on('console', (entry) => {
-        if (entry.type() === 'error') consoleErrors.push(entry.text());
-      });
+      // A refusal the person caused is one plain warning line, never an error.
+      const logged: { type: string; text: string }[] = [];
+      page.on('console', (entry) => logged.push({ type: entry.type(), text: entry.text() }));
       await openApp(page);
       await openCredentials(page, way);
       const release = await holdAccountService(page, { cut });
@@ -116,11 +115,11 @@ test.describe('a refused or failed credential call', () => {
       await expectPath(page, credentialPath[way]);
       await expect(emailField(page)).toHaveValue(email);
       await expect(passwordField(page)).toHaveValue('');
-      expect(
-        consoleErrors.filter((text) => detail.test(text)),
-        consoleErrors.join('\n'),
-      ).toHaveLength(1);
-      expect(consoleErrors.filter((text) => text.includes(secret))).toEqual([]);
+      const ours = logged.filter(({ text }) => detail.test(text));
+      expect(ours, JSON.stringify(logged, null, 1)).toEqual([
+        { type: 'warning', text: expect.not.stringContaining('\n') },
+      ]);
+      expect(logged.filter(({ text }) => text.includes(secret))).toEqual([]);
     });
   }
 

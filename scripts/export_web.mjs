@@ -1,3 +1,4 @@
+// @ts-check
 // The web export every caller should use: `expo export --platform web`, then what makes it an
 // app people install and open at once: the Content-Security-Policy, the manifest and its icons,
 // the welcome screen's first frame drawn into index.html, and the service worker (made last,

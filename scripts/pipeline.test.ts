@@ -1,4 +1,4 @@
-import { parseFlags, parsePort } from './lib/args.mjs';
+import { parseCommandLine, parseFlags, parsePort, wantsHelp } from './lib/args.mjs';
 import {
   countsFromFinalLine,
   finalLine,
@@ -110,6 +110,7 @@ describe('choosing steps with --only', () => {
         'emulators',
         'emulator',
         'e2e',
+        'launcher',
         'reliability',
         'bench',
       ],
@@ -119,6 +120,7 @@ describe('choosing steps with --only', () => {
     ['e2e', ['install', 'web', 'emulators', 'e2e']],
     ['native', ['install', 'android', 'ios']],
     ['reliability', ['install', 'reliability']],
+    ['launcher', ['install', 'launcher']],
   ])('--only %s runs %j', (only, steps) => {
     expect(selectSteps(only)).toEqual(steps);
   });
@@ -152,6 +154,34 @@ describe('parsing flags', () => {
     [['--verbose=yes'], /takes no value/],
   ])('rejects %j', (argv, message) => {
     expect(() => parseFlags(argv, kinds)).toThrow(message);
+  });
+
+  it('hands options it does not know, short ones too, to the next program in order', () => {
+    const options = { 'web-port': { type: 'string' } } as const;
+    expect(
+      parseCommandLine(['-c', '--web-port', '8335', '--tunnel', 'x', '--', '--web-port'], options, {
+        passOn: true,
+      }),
+    ).toEqual({
+      values: { 'web-port': '8335' },
+      rest: ['-c', '--tunnel', 'x', '--web-port'],
+      afterDashes: ['--web-port'],
+    });
+  });
+
+  it('refuses an unknown option where nothing is passed on', () => {
+    expect(() => parseCommandLine(['--keep'], { 'keep-data': { type: 'string' } })).toThrow(
+      /Unknown option '--keep'/,
+    );
+  });
+
+  it.each([
+    [['--help'], true],
+    [['--only', 'e2e', '-h'], true],
+    [['--only', 'e2e', '--', '--help'], false],
+    [['--helpful'], false],
+  ])('%j asks for help: %s', (argv, asked) => {
+    expect(wantsHelp(argv)).toBe(asked);
   });
 
   it.each([

@@ -1,18 +1,42 @@
-// npm start: installs what is missing, starts the local backend, then the Expo dev server
-// (the web app at http://localhost:8081, Metro and its QR code for Expo Go).
-//
-//   npm start [-- [--keep-data DIR | --no-keep-data] [--auth-port N] [--firestore-port N] [expo start args…]]
-//
-// The room and its accounts are kept between runs in .emulator-data/ unless told otherwise.
-// VINTREL_EMULATOR_HOST=<this machine's LAN address> (or 0.0.0.0) lets a phone reach the emulators.
+// @ts-check
+// npm start: installs what is missing, starts the local backend, then the Expo dev server.
 // Plain Node only until the install check has run.
-import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
 import { BackendError, readyLines, ROOT, startBackend } from './backend.mjs';
-import { parseFlags, parsePort } from './lib/args.mjs';
+import { parseCommandLine, parsePort, wantsHelp } from './lib/args.mjs';
+import { defaultDataDir } from './lib/backend_settings.mjs';
+import { startGuardian } from './lib/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';
+import { claimWebPort, startMetro } from './lib/metro.mjs';
+import {
+  DEFAULT_AUTH_PORT,
+  DEFAULT_FIRESTORE_PORT,
+  DEFAULT_HOST,
+  DEFAULT_WEB_PORT,
+} from './lib/project.mjs';
+
+const USAGE = `Usage: npm start [-- options] [expo start options…]
+
+Installs what is missing, starts the local backend (Firebase Auth and Firestore emulators) and
+the Expo dev server: the web app at http://localhost:${DEFAULT_WEB_PORT}, and Metro for Expo Go.
+Ctrl-C stops everything. The room and its accounts are saved within seconds of a change.
+
+Options:
+  --auth-port N        Auth emulator port (default ${DEFAULT_AUTH_PORT}; VINTREL_AUTH_PORT)
+  --firestore-port N   Firestore emulator port (default ${DEFAULT_FIRESTORE_PORT}; VINTREL_FIRESTORE_PORT)
+  --web-port N         Metro's port, for the web app and Expo Go (default ${DEFAULT_WEB_PORT})
+  --keep-data DIR      where the data is kept (default .emulator-data/, and
+                       .emulator-data/ports-AUTH-FIRESTORE/ for other emulator ports)
+  --no-keep-data       start empty and forget everything at stop
+  -h, --help           print this and exit
+  Anything else goes to \`expo start\` (e.g. --clear).
+
+Environment:
+  VINTREL_EMULATOR_HOST  address the emulators bind to (default ${DEFAULT_HOST}); your LAN
+                         address (or 0.0.0.0) lets a phone with Expo Go reach them
+  FIRESTORE_EMULATOR_JAR the Firestore emulator jar; JAVA_HOME  Java 17 or newer`;
 
 /** The first external IPv4 address, for a phone on the same network. */
 function lanAddress() {
@@ -24,40 +48,58 @@ function lanAddress() {
   return undefined;
 }
 
-async function main() {
-  if (!ensureInstalled({ root: ROOT })) process.exit(1);
-
-  let parsed;
-  let authPort, firestorePort;
-  try {
-    parsed = parseFlags(process.argv.slice(2), {
-      'keep-data': 'value',
-      'no-keep-data': 'boolean',
-      'auth-port': 'value',
-      'firestore-port': 'value',
-    });
-    authPort = parsed.flags['auth-port']
-      ? parsePort('--auth-port', parsed.flags['auth-port'], 0)
-      : undefined;
-    firestorePort = parsed.flags['firestore-port']
-      ? parsePort('--firestore-port', parsed.flags['firestore-port'], 0)
-      : undefined;
-  } catch (error) {
-    console.error(/** @type {Error} */ (error).message);
-    process.exit(2);
-  }
-  const { flags, rest: expoArgs } = parsed;
-  const keepData = flags['no-keep-data']
+/** @param {string[]} argv */
+function parse(argv) {
+  const { values, rest } = parseCommandLine(
+    argv,
+    {
+      'keep-data': { type: 'string' },
+      'no-keep-data': { type: 'boolean' },
+      'auth-port': { type: 'string' },
+      'firestore-port': { type: 'string' },
+      'web-port': { type: 'string' },
+    },
+    { passOn: true },
+  );
+  // A flag wins over the variable `npm run backend` reads too.
+  const env = process.env;
+  const authPort = values['auth-port']
+    ? parsePort('--auth-port', values['auth-port'], DEFAULT_AUTH_PORT)
+    : parsePort('VINTREL_AUTH_PORT', env.VINTREL_AUTH_PORT, DEFAULT_AUTH_PORT);
+  const firestorePort = values['firestore-port']
+    ? parsePort('--firestore-port', values['firestore-port'], DEFAULT_FIRESTORE_PORT)
+    : parsePort('VINTREL_FIRESTORE_PORT', env.VINTREL_FIRESTORE_PORT, DEFAULT_FIRESTORE_PORT);
+  const webPort = parsePort('--web-port', values['web-port'], DEFAULT_WEB_PORT);
+  const keepData = values['no-keep-data']
     ? undefined
     : path.resolve(
-        typeof flags['keep-data'] === 'string'
-          ? flags['keep-data']
-          : path.join(ROOT, '.emulator-data'),
+        typeof values['keep-data'] === 'string'
+          ? values['keep-data']
+          : defaultDataDir(authPort, firestorePort),
       );
+  return { authPort, firestorePort, webPort, keepData, expoArgs: rest };
+}
 
-  const bindHost = process.env.VINTREL_EMULATOR_HOST?.trim() || '127.0.0.1';
+async function main() {
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    console.log(USAGE);
+    return;
+  }
+  /** @type {ReturnType<typeof parse>} */
+  let settings;
+  try {
+    settings = parse(argv);
+  } catch (error) {
+    console.error(`${/** @type {Error} */ (error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  const { authPort, firestorePort, webPort, keepData, expoArgs } = settings;
+  if (!ensureInstalled({ root: ROOT })) process.exit(1);
+
+  const bindHost = process.env.VINTREL_EMULATOR_HOST?.trim() || DEFAULT_HOST;
   const wildcard = bindHost === '0.0.0.0' || bindHost === '::';
-  const appHost = wildcard ? (lanAddress() ?? '127.0.0.1') : bindHost;
+  const appHost = wildcard ? (lanAddress() ?? DEFAULT_HOST) : bindHost;
 
   // A Ctrl-C while the emulators start must still stop them once they are up.
   let stopRequested = false;
@@ -67,10 +109,21 @@ async function main() {
   const signals = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
   for (const signal of signals) process.on(signal, early);
 
+  /** @type {Awaited<ReturnType<typeof claimWebPort>>} */
+  let webLock;
+  /** @type {Awaited<ReturnType<typeof startBackend>>} */
   let backend;
+  try {
+    // Metro's port first: finding it taken after the emulators started would stop them again.
+    webLock = await claimWebPort(webPort);
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(1);
+  }
   try {
     backend = await startBackend({ host: bindHost, authPort, firestorePort, keepData });
   } catch (error) {
+    webLock.release();
     if (error instanceof BackendError) console.error(error.message);
     else console.error('The backend did not start:', error);
     process.exit(1);
@@ -80,6 +133,7 @@ async function main() {
   for (const signal of signals) process.removeListener(signal, early);
   if (stopRequested) {
     await backend.stop();
+    webLock.release();
     process.exit(0);
   }
   if (keepData)
@@ -92,40 +146,27 @@ async function main() {
     console.log(`The app reaches the emulators at ${appHost}.`);
   }
 
-  // Same process group as us: the terminal's Ctrl-C and keys reach expo directly.
-  const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', ...expoArgs], {
-    cwd: ROOT,
-    stdio: 'inherit',
+  const metro = startMetro({
+    port: webPort,
+    expoArgs,
     env: {
-      ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
       EXPO_PUBLIC_EMULATOR_HOST: appHost,
       EXPO_PUBLIC_EMULATOR_PROJECT_ID: backend.projectId,
       EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(backend.authPort),
       EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(backend.firestorePort),
     },
   });
-  const expoExited = new Promise((resolve) => {
-    expo.once('exit', (code, signal) => resolve({ code, signal }));
-    expo.once('error', (error) => {
-      console.error('Could not start expo:', error);
-      resolve({ code: 1, signal: null });
-    });
-  });
+  const guardian = startGuardian();
+  guardian.watch(metro.child.pid);
+  webLock.update(metro.child.pid === undefined ? [] : [metro.child.pid]);
 
   let finishing = false;
   const finish = async (/** @type {number} */ exitCode) => {
     if (finishing) return;
     finishing = true;
-    if (expo.exitCode === null && expo.signalCode === null && expo.pid !== undefined) {
-      expo.kill('SIGINT');
-      const late = setTimeout(() => expo.kill('SIGTERM'), 10000);
-      const later = setTimeout(() => expo.kill('SIGKILL'), 15000);
-      await expoExited;
-      clearTimeout(late);
-      clearTimeout(later);
-    }
+    await metro.stop();
+    guardian.close();
+    webLock.release();
     console.log('Stopping the backend…');
     try {
       await backend.stop();
@@ -145,7 +186,7 @@ async function main() {
     );
     void finish(1);
   });
-  const status = /** @type {{ code: number | null; signal: string | null }} */ (await expoExited);
+  const status = await metro.exited;
   await finish(status.code ?? 0);
 }
 

@@ -1,348 +1,51 @@
+// @ts-check
 // npm test: every check of the project, one after another, then one summary.
-//
-//   npm test [-- --only lint|typecheck|unit|android|ios|native|web|emulator|e2e|reliability|bench
-//             [--] [runner args…]]
-//   env: VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180), CHROMIUM_PATH,
-//        VINTREL_TEST_CSP (a Content-Security-Policy for the served pages)
-//
 // A failing step does not hide the others' results. Tests that cannot run because a tool is
 // missing (Chromium, Java, the Firestore jar) are counted as skipped, never as passed; on CI
 // (CI=true) a missing tool also fails the run. The test emulators use their own ports, so this
 // works while `npm start` runs. The last line is the sum: "N passed, N failed[, N skipped]".
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, readyLines, startBackend } from './backend.mjs';
 import { emulatorBuildSettings } from './export_web.mjs';
-import { parseFlags, parsePort } from './lib/args.mjs';
+import { parseCommandLine, parsePort, wantsHelp } from './lib/args.mjs';
+import { closeWebServer, runE2e } from './lib/e2e_step.mjs';
 import { ensureInstalled } from './lib/install.mjs';
-import { freePort } from './lib/net.mjs';
-import { spawnLogged, stopGroup } from './lib/procs.mjs';
-import {
-  countsFromFinalLine,
-  finalLine,
-  formatDuration,
-  formatTable,
-  jestCounts,
-  noCounts,
-  playwrightCounts,
-  playwrightTestCount,
-  sumCounts,
-} from './lib/results.mjs';
-import { startStaticServer } from './lib/static_server.mjs';
-import { selectSteps } from './lib/steps.mjs';
+import { stopGroup } from './lib/procs.mjs';
+import { finalLine, formatDuration, formatTable, sumCounts } from './lib/results.mjs';
+import { check, header, record, results, running, workDir as tmp } from './lib/runs.mjs';
+import { BIN, expoExport, jest, ownRunner, skipStep } from './lib/step_kinds.mjs';
+import { selectSteps, STEPS } from './lib/steps.mjs';
 import { findChromium } from './lib/tools.mjs';
 
-const BIN = path.join(ROOT, 'node_modules', '.bin');
-const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const USAGE = `Usage: npm test [-- [--only STEP] [--] [runner args…]]
 
-/**
- * @typedef {import('./lib/results.mjs').Counts} Counts
- * @typedef {{ step: string; status: 'passed' | 'failed' | 'skipped' | 'ok'; counts: Counts; ms: number; note?: string;
- *   missingTool?: boolean }} StepResult
- */
+Runs every check of the project in order and ends with "N passed, N failed[, N skipped]".
 
-/** @type {StepResult[]} */
-const results = [];
-/** Running children, so an interrupt can stop them. @type {Set<import('node:child_process').ChildProcess>} */
-const running = new Set();
+Options:
+  --only STEP   run one step and what it needs; STEP is one of
+                ${STEPS.filter((s) => s !== 'install' && s !== 'emulators').join(', ')},
+                or native (android and ios). Anything after it goes to that step's runner:
+                npm test -- --only e2e -- e2e/chat.e2e.ts
+  -h, --help    print this and exit
+
+Environment:
+  VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180)   the test emulators
+  VINTREL_RELIABILITY_*_PORT, VINTREL_BENCH_*_PORT                  their suites' emulators
+  CHROMIUM_PATH       the browser for e2e, reliability and bench (else chromium on PATH)
+  VINTREL_TEST_CSP    a Content-Security-Policy sent with the served pages
+  CI=true             a missing tool fails the run instead of skipping its tests`;
+
 /** @type {ReturnType<typeof startBackend> | undefined} */
 let backendStarting;
 /** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
 let backend;
-/** @type {Awaited<ReturnType<typeof startStaticServer>> | undefined} */
-let webServer;
 let interrupted = false;
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-test-'));
-
-/**
- * Runs a command in its own process group; output goes to the terminal, or to `logFile` only
- * when given (parallel steps), and the group is swept when it ends.
- * @param {string} command
- * @param {string[]} args
- * @param {{ env?: NodeJS.ProcessEnv; logFile?: string }} [options]
- * @returns {Promise<{ code: number | null; signal: NodeJS.Signals | null; tail: () => string }>}
- */
-function run(command, args, { env = {}, logFile } = {}) {
-  const fullEnv = { ...process.env, ...env };
-  if (logFile) {
-    const proc = spawnLogged(command, args, { cwd: ROOT, env: fullEnv, logFile });
-    running.add(proc.child);
-    return new Promise((resolve) => {
-      proc.child.once('error', (error) => {
-        console.error(`Could not run ${command}:`, error);
-        running.delete(proc.child);
-        resolve({ code: 127, signal: null, tail: proc.tail });
-      });
-      proc.child.once('exit', (code, signal) => {
-        running.delete(proc.child);
-        resolve({ code, signal, tail: proc.tail });
-      });
-    });
-  }
-  return new Promise((resolve) => {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      env: fullEnv,
-      detached: true,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    running.add(child);
-    const done = (
-      /** @type {number | null} */ code,
-      /** @type {NodeJS.Signals | null} */ signal,
-    ) => {
-      running.delete(child);
-      if (child.pid !== undefined) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // The group is already empty.
-        }
-      }
-      resolve({ code, signal, tail: () => '' });
-    };
-    child.once('error', (error) => {
-      console.error(`Could not run ${command}:`, error);
-      done(127, null);
-    });
-    child.once('exit', done);
-  });
-}
-
-/**
- * @param {number} n
- * @param {string} word
- */
-function plural(n, word) {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
-
-/** @param {string} title */
-function header(title) {
-  console.log(`\n━━ ${title} ${'━'.repeat(Math.max(3, 70 - title.length))}`);
-}
-
-/**
- * @param {string} step
- * @param {StepResult['status']} status
- * @param {Partial<Counts>} counts
- * @param {number} started
- * @param {string} [note]
- * @param {boolean} [missingTool]
- */
-function record(step, status, counts, started, note, missingTool) {
-  const result = {
-    step,
-    status,
-    counts: { ...noCounts(), ...counts },
-    ms: Date.now() - started,
-    note,
-    missingTool,
-  };
-  results.push(result);
-  console.log(`${step}: ${status}${note ? ` (${note})` : ''} in ${formatDuration(result.ms)}`);
-  return result;
-}
-
-/**
- * A step that is one check: passed when the command exits 0.
- * @param {string} step
- * @param {string} command
- * @param {string[]} args
- */
-async function check(step, command, args) {
-  header(step);
-  const started = Date.now();
-  const { code, signal } = await run(command, args);
-  const ok = code === 0;
-  record(
-    step,
-    ok ? 'passed' : 'failed',
-    ok ? { passed: 1 } : { failed: 1 },
-    started,
-    ok ? undefined : `exit ${code ?? signal}`,
-  );
-}
-
-/** @param {string} file */
-function readJson(file) {
-  try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Counts from a runner's report; a runner that failed without saying so in its report still
- * counts one failure.
- * @param {Counts | undefined} counts
- * @param {number | null} code
- */
-function settle(counts, code) {
-  if (!counts) return { passed: 0, failed: 1, skipped: 0 };
-  if (code !== 0 && counts.failed === 0) return { ...counts, failed: 1 };
-  return counts;
-}
-
-/**
- * @param {string} step
- * @param {string[]} jestArgs
- * @param {NodeJS.ProcessEnv} [env]
- */
-async function jest(step, jestArgs, env) {
-  header(step);
-  const started = Date.now();
-  const report = path.join(tmp, `${step}.json`);
-  const { code } = await run(
-    path.join(BIN, 'jest'),
-    ['--ci', '--json', `--outputFile=${report}`, ...jestArgs],
-    { env },
-  );
-  const json = readJson(report);
-  const counts = settle(json ? jestCounts(json) : undefined, code);
-  record(
-    step,
-    counts.failed > 0 ? 'failed' : 'passed',
-    counts,
-    started,
-    json ? undefined : 'no report written',
-  );
-}
-
-/**
- * `expo export` for one platform; output kept in a log, shown when it fails.
- * @param {'android' | 'ios' | 'web'} platform
- * @param {string} outputDir
- * @param {NodeJS.ProcessEnv} [env]
- */
-async function expoExport(platform, outputDir, env = {}) {
-  const started = Date.now();
-  const logFile = path.join(tmp, `export-${platform}.log`);
-  const webExport = path.join(ROOT, 'scripts', 'export_web.mjs');
-  // Metro's cache keeps the EXPO_PUBLIC_* values of an earlier build, so a build whose settings
-  // matter (the web one, for e2e) starts from a clear cache. export_web.mjs does that and adds
-  // the page's Content-Security-Policy; use it when it is there.
-  const [command, args] =
-    platform === 'web' && fs.existsSync(webExport)
-      ? [process.execPath, [webExport, '--output-dir', outputDir]]
-      : [
-          path.join(BIN, 'expo'),
-          [
-            'export',
-            '--platform',
-            platform,
-            '--output-dir',
-            outputDir,
-            ...(platform === 'web' ? ['--clear'] : []),
-          ],
-        ];
-  const { code, signal, tail } = await run(command, args, {
-    env: { ...EXPO_ENV, ...env },
-    logFile,
-  });
-  const ok = code === 0;
-  if (!ok)
-    console.error(`\n${platform} export failed (exit ${code ?? signal}); last lines:\n${tail()}\n`);
-  return record(
-    platform,
-    ok ? 'passed' : 'failed',
-    ok ? { passed: 1 } : { failed: 1 },
-    started,
-    ok ? path.basename(outputDir) : `exit ${code ?? signal}`,
-  );
-}
-
-/**
- * A suite with a runner of its own (reliability, the benchmarks' quick mode): it starts its own
- * emulators and browser, and its closing "N passed, N failed" line gives its counts.
- * @param {string} step
- * @param {string} script
- * @param {string[]} args
- */
-async function ownRunner(step, script, args) {
-  header(step);
-  const started = Date.now();
-  const logFile = path.join(tmp, `${step}.log`);
-  let output = '';
-  const proc = spawnLogged(process.execPath, [path.join(ROOT, script), ...args], {
-    cwd: ROOT,
-    env: process.env,
-    logFile,
-    onLine: (line) => {
-      output += `${line}\n`;
-      console.log(line);
-    },
-  });
-  running.add(proc.child);
-  const code = await new Promise((resolve) => {
-    proc.child.once('error', (error) => {
-      console.error(`Could not run ${script}:`, error);
-      resolve(127);
-    });
-    proc.child.once('exit', (exitCode) => resolve(exitCode));
-  });
-  running.delete(proc.child);
-  const counts = settle(countsFromFinalLine(output), /** @type {number | null} */ (code));
-  const status =
-    counts.failed > 0 ? 'failed' : counts.passed === 0 && counts.skipped > 0 ? 'skipped' : 'passed';
-  record(step, status, counts, started, code === 0 ? undefined : `exit ${code}`);
-}
-
-/**
- * How many tests a runner would have run, for counting them as skipped.
- * @param {'emulator' | 'e2e'} step
- * @returns {Promise<{ count: number; what: string }>}
- */
-async function countUnrunnable(step) {
-  if (step === 'e2e') {
-    const listFile = path.join(tmp, 'e2e-list.json');
-    await run(path.join(BIN, 'playwright'), ['test', '--list', '--reporter=json'], {
-      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: listFile },
-      logFile: path.join(tmp, 'e2e-list.log'),
-    });
-    const json = readJson(listFile);
-    const count = json ? playwrightTestCount(json) : 0;
-    return count > 0 ? { count, what: plural(count, 'test') } : { count: 1, what: 'the step' };
-  }
-  const listFile = path.join(tmp, 'emulator-list.log');
-  await run(path.join(BIN, 'jest'), ['--config', 'jest.emulator.config.js', '--listTests'], {
-    logFile: listFile,
-  });
-  const files = fs
-    .readFileSync(listFile, 'utf8')
-    .split('\n')
-    .filter((line) => line.endsWith('.emulator.test.ts'));
-  return files.length > 0
-    ? { count: files.length, what: plural(files.length, 'test file') }
-    : { count: 1, what: 'the step' };
-}
-
-/**
- * Records a step that could not run as skipped, with as many skipped as it had tests.
- * @param {'emulator' | 'e2e'} step
- * @param {string} why
- * @param {boolean} missingTool
- */
-async function skipStep(step, why, missingTool) {
-  header(step);
-  const started = Date.now();
-  const { count, what } = await countUnrunnable(step);
-  console.log(`Not run: ${why}.`);
-  record(step, 'skipped', { skipped: count }, started, `${what} not run: ${why}`, missingTool);
-}
 
 async function cleanup() {
   for (const child of running) await stopGroup(child, { signal: 'SIGTERM', timeoutMs: 5000 });
-  if (webServer) {
-    await webServer
-      .close()
-      .catch((error) => console.error('Closing the web server failed:', error));
-    webServer = undefined;
-  }
+  await closeWebServer();
   // An interrupt while the emulators start: wait for them, then stop them.
   if (!backend && backendStarting) backend = await backendStarting.catch(() => undefined);
   await stopTestBackend();
@@ -379,10 +82,11 @@ function summary() {
 }
 
 async function main() {
+  const argv = process.argv.slice(2);
   let only, runnerArgs, authPort, firestorePort;
   try {
-    const { flags, rest } = parseFlags(process.argv.slice(2), { only: 'value' });
-    only = typeof flags.only === 'string' ? flags.only : undefined;
+    const { values, rest } = parseCommandLine(argv, { only: { type: 'string' } }, { passOn: true });
+    only = typeof values.only === 'string' ? values.only : undefined;
     // With --only, anything else is for that step's runner (so `npm run test:e2e -- --grep x` works).
     if (rest.length > 0 && only === undefined) {
       throw new Error(`Unknown argument ${rest[0]}: arguments for a runner need --only <step>.`);
@@ -480,7 +184,7 @@ async function main() {
       console.error(error instanceof BackendError ? error.message : error);
       noBackend = {
         why: missingTool
-          ? `${reason === 'java-missing' ? 'Java' : 'the Firestore emulator jar'} is missing`
+          ? `${reason === 'java-missing' ? 'Java 17 or newer' : 'the Firestore emulator jar'} is missing`
           : 'the emulators did not start',
         missingTool,
       };
@@ -518,52 +222,17 @@ async function main() {
     } else if (!webBuilt) {
       await skipStep('e2e', 'the web export failed', false);
     } else {
-      header('e2e');
-      started = Date.now();
-      const report = path.join(tmp, 'e2e.json');
-      try {
-        webServer = await startStaticServer({
-          root: webBuild,
-          port: await freePort(),
-          // The place for a Content-Security-Policy: VINTREL_TEST_CSP is sent with every page.
-          headers: (file) =>
-            process.env.VINTREL_TEST_CSP && file.endsWith('.html')
-              ? { 'Content-Security-Policy': process.env.VINTREL_TEST_CSP }
-              : {},
-        });
-        console.log(`Serving the web build at ${webServer.url}`);
-        const { code } = await run(
-          path.join(BIN, 'playwright'),
-          ['test', '--reporter=json,list', ...argsFor('e2e')],
-          {
-            env: {
-              ...testEnv,
-              VINTREL_WEB_URL: webServer.url,
-              VINTREL_WEB_DIR: webBuild,
-              CHROMIUM_PATH: chromium,
-              PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-            },
-          },
-        );
-        const json = readJson(report);
-        const counts = settle(json ? playwrightCounts(json) : undefined, code);
-        record(
-          'e2e',
-          counts.failed > 0 ? 'failed' : 'passed',
-          counts,
-          started,
-          json ? undefined : 'no report written',
-        );
-      } catch (error) {
-        console.error('The e2e step could not run:', error);
-        record('e2e', 'failed', { failed: 1 }, started, String(error));
-      }
+      await runE2e({ webBuild, chromium, env: testEnv, args: argsFor('e2e') });
     }
   }
   if (interrupted) return 130;
 
-  // The suites below bring their own emulators; the test ones are no longer needed.
-  if (has('reliability') || has('bench')) await stopTestBackend();
+  // The steps below bring their own emulators; the test ones are no longer needed.
+  if (has('launcher') || has('reliability') || has('bench')) await stopTestBackend();
+  // The launcher itself with real processes (crashes, ports, broken tools), on free ports.
+  if (has('launcher'))
+    await jest('launcher', ['--config', 'jest.launcher.config.js', ...argsFor('launcher')]);
+  if (interrupted) return 130;
   if (has('reliability'))
     await ownRunner('reliability', 'reliability/run.mjs', argsFor('reliability'));
   if (interrupted) return 130;
@@ -602,6 +271,11 @@ for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
   });
 }
 
+if (wantsHelp(process.argv.slice(2))) {
+  console.log(USAGE);
+  fs.rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
+}
 main().then(
   (code) => finish(code),
   (error) => {

@@ -1,49 +1,88 @@
-// Command-line and environment parsing shared by the scripts.
+// @ts-check
+// Command-line and environment parsing shared by the scripts, on node:util's parseArgs.
+import { parseArgs } from 'node:util';
 
 /**
- * Parses the flags named in `kinds` ('value' takes an argument, 'boolean' does not) from argv.
- * Anything else, and everything after a bare `--`, is returned in `rest` (in order) for the
- * caller to pass on or reject; `afterDashes` holds only what followed `--`.
+ * @typedef {Record<string, { type: 'string' | 'boolean'; short?: string }>} OptionTable
+ * @typedef {Record<string, string | boolean | undefined>} OptionValues
+ */
+
+/**
+ * Parses the options in `options` from argv. With `passOn`, anything else (in order, and
+ * everything after a bare `--`) is returned in `rest` for the caller to hand to another program;
+ * without it, an unknown option or argument is an error.
+ * @param {string[]} argv
+ * @param {OptionTable} options
+ * @param {{ passOn?: boolean }} [how]
+ * @returns {{ values: OptionValues; rest: string[]; afterDashes: string[] }}
+ */
+export function parseCommandLine(argv, options, { passOn = false } = {}) {
+  if (!passOn) {
+    const { values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false });
+    return { values, rest: [], afterDashes: [] };
+  }
+  const { tokens } = parseArgs({
+    args: argv,
+    options,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  /** @type {OptionValues} */
+  const values = {};
+  /** @type {Set<number>} */
+  const ours = new Set();
+  let dashesAt = argv.length;
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') {
+      dashesAt = token.index;
+      break;
+    }
+    if (token.kind !== 'option' || !(token.name in options)) continue;
+    const { type } = options[token.name];
+    if (type === 'boolean' && token.inlineValue) throw new Error(`--${token.name} takes no value.`);
+    // parseArgs would take a following option as the value: `--only --verbose` is a mistake.
+    if (
+      type === 'string' &&
+      (token.value === undefined || (!token.inlineValue && token.value.startsWith('-')))
+    ) {
+      throw new Error(`--${token.name} needs a value.`);
+    }
+    values[token.name] = type === 'boolean' ? true : token.value;
+    ours.add(token.index);
+    if (type === 'string' && !token.inlineValue) ours.add(token.index + 1);
+  }
+  const afterDashes = argv.slice(dashesAt + 1);
+  const before = argv.slice(0, dashesAt).filter((_arg, index) => !ours.has(index));
+  return { values, rest: [...before, ...afterDashes], afterDashes };
+}
+
+/**
+ * The older shape of parseCommandLine's answer: `kinds` names each flag as taking a 'value' or
+ * not ('boolean'), and anything else is passed on in `rest`.
  * @param {string[]} argv
  * @param {Record<string, 'value' | 'boolean'>} kinds
  * @returns {{ flags: Record<string, string | true>; rest: string[]; afterDashes: string[] }}
  */
 export function parseFlags(argv, kinds) {
+  /** @type {OptionTable} */
+  const options = {};
+  for (const [name, kind] of Object.entries(kinds)) {
+    options[name] = { type: kind === 'value' ? 'string' : 'boolean' };
+  }
+  const { values, rest, afterDashes } = parseCommandLine(argv, options, { passOn: true });
   /** @type {Record<string, string | true>} */
   const flags = {};
-  /** @type {string[]} */
-  const rest = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--') {
-      const afterDashes = argv.slice(i + 1);
-      return { flags, rest: [...rest, ...afterDashes], afterDashes };
-    }
-    const match = /^--([^=]+)(?:=(.*))?$/.exec(arg);
-    const kind = match ? kinds[match[1]] : undefined;
-    if (!match || kind === undefined) {
-      rest.push(arg);
-      continue;
-    }
-    const [, name, inline] = match;
-    if (kind === 'boolean') {
-      if (inline !== undefined) throw new Error(`--${name} takes no value.`);
-      flags[name] = true;
-    } else if (inline !== undefined) {
-      flags[name] = inline;
-    } else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) {
-      flags[name] = argv[++i];
-    } else {
-      throw new Error(`--${name} needs a value.`);
-    }
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value === 'string' || value === true) flags[name] = value;
   }
-  return { flags, rest, afterDashes: [] };
+  return { flags, rest, afterDashes };
 }
 
 /**
  * A TCP port from a flag or variable, or `fallback` when unset.
  * @param {string} name what to call it in the error
- * @param {string | true | undefined} value
+ * @param {string | boolean | undefined} value
  * @param {number} fallback
  */
 export function parsePort(name, value, fallback) {
@@ -53,4 +92,13 @@ export function parsePort(name, value, fallback) {
     throw new Error(`${name} must be a port number (1-65535), not "${value}".`);
   }
   return port;
+}
+
+/**
+ * True when argv asks for help; such a run prints its usage and starts nothing.
+ * @param {string[]} argv
+ */
+export function wantsHelp(argv) {
+  const end = argv.indexOf('--');
+  return (end === -1 ? argv : argv.slice(0, end)).some((arg) => arg === '--help' || arg === '-h');
 }

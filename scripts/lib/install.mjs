@@ -1,3 +1,4 @@
+// @ts-check
 // Installs the dependencies when they are missing or older than package-lock.json.
 // Plain Node only: this runs before node_modules exists.
 import { spawnSync } from 'node:child_process';

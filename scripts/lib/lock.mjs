@@ -1,10 +1,13 @@
-// One lock file per port in the temp dir, naming the launcher that holds the port and the
-// emulator processes it started. Ports are machine-wide, so the locks are too.
+// @ts-check
+// Lock files: one per port in the temp dir (ports are machine-wide, so the locks are too), and
+// one in a data folder. Each names the launcher that holds it and the processes it started, so
+// a later start can tell a running launcher from what a dead one left behind.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { commandLine, isAlive } from './procs.mjs';
+import { ROOT } from './project.mjs';
 
 /** @param {number} port */
 export function lockFile(port) {
@@ -12,7 +15,8 @@ export function lockFile(port) {
 }
 
 /**
- * @typedef {{ pid: number; cwd: string; startedAt: string; ports: number[]; children: number[] }} LockInfo
+ * @typedef {{ pid: number; root: string; startedAt: string; ports: number[]; children: number[] }} LockInfo
+ * @typedef {{ update: (children: number[]) => void; release: () => void }} Locks
  */
 
 /** @param {string} file @returns {LockInfo | undefined} */
@@ -24,25 +28,53 @@ function readLock(file) {
   }
 }
 
-/** A process we started earlier that is still an emulator (pids get reused). */
-function isLeftoverEmulator(/** @type {number} */ pid) {
+/** A process a launcher started that is still one of ours (pids get reused). */
+function isLeftover(/** @type {number} */ pid) {
   return (
-    isAlive(pid) && /cloud-firestore-emulator|CloudFirestore|emulators:start/.test(commandLine(pid))
+    isAlive(pid) &&
+    /cloud-firestore-emulator|CloudFirestore|emulators:start|expo start/.test(commandLine(pid))
   );
 }
 
+/** @param {number[]} pids */
+async function stopLeftovers(pids) {
+  const send = (/** @type {NodeJS.Signals} */ signal) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Gone already.
+      }
+    }
+  };
+  send('SIGTERM');
+  for (let waited = 0; waited < 5000 && pids.some(isAlive); waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  send('SIGKILL');
+}
+
 /**
- * Takes the lock of every port, or throws naming the launcher that holds one. A lock left by a
- * launcher that died is taken over, unless emulators it started still run (then they hold the
- * ports and the message says how to stop them).
- * @param {number[]} ports
- * @returns {{ update: (children: number[]) => void; release: () => void }}
+ * @param {string} message
+ * @param {'already-running' | 'data-in-use'} reason
  */
-export function acquirePortLocks(ports) {
+function refusal(message, reason) {
+  return Object.assign(new Error(message), { reason });
+}
+
+/**
+ * Takes every lock file, or throws naming the launcher that holds one. A lock left by a
+ * launcher that died is taken over; processes it started that still run are stopped first when
+ * they belong to this checkout, and otherwise named with the command that stops them.
+ * @param {string[]} files
+ * @param {{ ports: number[]; describe: (file: string) => string; hint: string; reason?: 'already-running' | 'data-in-use' }} how
+ * @returns {Promise<Locks>}
+ */
+export async function acquireLocks(files, { ports, describe, hint, reason = 'already-running' }) {
   /** @type {LockInfo} */
   const info = {
     pid: process.pid,
-    cwd: process.cwd(),
+    root: ROOT,
     startedAt: new Date().toISOString(),
     ports,
     children: [],
@@ -51,13 +83,11 @@ export function acquirePortLocks(ports) {
   const held = [];
   const release = () => {
     for (const file of held.splice(0)) {
-      const owner = readLock(file);
-      if (owner?.pid === process.pid) fs.rmSync(file, { force: true });
+      if (readLock(file)?.pid === process.pid) fs.rmSync(file, { force: true });
     }
   };
   try {
-    for (const port of ports) {
-      const file = lockFile(port);
+    for (const file of files) {
       for (let attempt = 0; ; attempt++) {
         try {
           fs.writeFileSync(file, JSON.stringify(info), { flag: 'wx' });
@@ -69,22 +99,23 @@ export function acquirePortLocks(ports) {
         }
         const owner = readLock(file);
         if (owner && isAlive(owner.pid)) {
-          throw Object.assign(
-            new Error(
-              `A Vintrel backend is already running on port ${port} (pid ${owner.pid}, started ${owner.startedAt} in ${owner.cwd}).\n` +
-                `Stop it (kill ${owner.pid}) or use other ports (--auth-port / --firestore-port).`,
-            ),
-            { reason: 'already-running' },
+          throw refusal(
+            `A Vintrel launcher already uses ${describe(file)} (pid ${owner.pid}, started ${owner.startedAt} in ${owner.root}).\n` +
+              `Stop it (kill ${owner.pid}) or ${hint}.`,
+            reason,
           );
         }
-        const leftovers = (owner?.children ?? []).filter(isLeftoverEmulator);
-        if (leftovers.length > 0) {
-          throw Object.assign(
-            new Error(
-              `Emulators started by a launcher that is gone (pid ${owner?.pid}) still hold port ${port}.\n` +
-                `Stop them with: kill ${leftovers.join(' ')}`,
-            ),
-            { reason: 'already-running' },
+        const leftovers = (owner?.children ?? []).filter(isLeftover);
+        if (leftovers.length > 0 && owner?.root === ROOT) {
+          console.log(
+            `Stopping what an earlier launcher (pid ${owner.pid}) left running: ${leftovers.join(' ')}`,
+          );
+          await stopLeftovers(leftovers);
+        } else if (leftovers.length > 0) {
+          throw refusal(
+            `Processes started by a launcher that is gone (pid ${owner?.pid}, in ${owner?.root}) still hold ${describe(file)}.\n` +
+              `Stop them with: kill ${leftovers.join(' ')}`,
+            'already-running',
           );
         }
         fs.rmSync(file, { force: true });
@@ -101,4 +132,17 @@ export function acquirePortLocks(ports) {
     },
     release,
   };
+}
+
+/**
+ * The locks of a set of ports.
+ * @param {number[]} ports
+ */
+export function acquirePortLocks(ports) {
+  const byFile = new Map(ports.map((port) => [lockFile(port), port]));
+  return acquireLocks([...byFile.keys()], {
+    ports,
+    describe: (file) => `port ${byFile.get(file)}`,
+    hint: 'use other ports (--auth-port / --firestore-port / --web-port)',
+  });
 }

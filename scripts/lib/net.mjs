@@ -1,3 +1,4 @@
+// @ts-check
 // Port checks and readiness probes. Plain Node only.
 import http from 'node:http';
 import net from 'node:net';

@@ -1,3 +1,4 @@
+// @ts-check
 // Child processes that can be stopped with everything they started.
 // Each child gets its own process group (detached), so one kill(-pgid) reaches its helpers too,
 // and a Ctrl-C in the terminal reaches only us: we decide the order things stop in.
@@ -91,14 +92,20 @@ export function spawnLogged(command, args, { cwd, env, logFile, onLine }) {
         onLine?.(line);
       }
     });
+    // A last line without a newline is often the one that says why it stopped.
+    stream.on('end', () => {
+      if (partial) tail.push(partial);
+    });
   }
+  /** Resolves once its output has all been read (after 'exit'), so `tail` is complete. */
+  const closed = new Promise((resolve) => child.once('close', resolve)).then(() => log.end());
   child.once('exit', () => {
-    log.end();
     // Helpers left behind by a leader that died on its own.
     if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
   });
   return {
     child,
+    closed,
     /** The last lines it printed, for an error message. */
     tail: () => tail.join('\n'),
   };

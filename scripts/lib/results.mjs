@@ -1,3 +1,4 @@
+// @ts-check
 // Counting results of the test runners and checks, and printing the summary.
 
 /** @typedef {{ passed: number; failed: number; skipped: number }} Counts */

@@ -1,3 +1,4 @@
+// @ts-check
 // A small static server for the exported web build: the app is a single page, so any path that
 // is not a file and does not look like one is answered with index.html.
 import fs from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // Which steps of `npm test` run, and the order they run in.
 
 export const STEPS = /** @type {const} */ ([
@@ -11,6 +12,7 @@ export const STEPS = /** @type {const} */ ([
   'emulators',
   'emulator',
   'e2e',
+  'launcher',
   'reliability',
   'bench',
 ]);

@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the external programs the scripts need (Java, the Firestore emulator jar, Chromium).
 // Plain Node only: `npm start` runs this before any dependency is installed.
 import { spawnSync } from 'node:child_process';
@@ -154,13 +155,24 @@ export function findFirestoreJar(env = process.env) {
 
 /**
  * How Firestore can be started here: our own Java + jar, firebase-tools (Java 21+ downloads the
- * jar itself), or not at all, with what is missing and how to get it.
+ * jar itself), or not at all, with what is missing and how to get it. Java's version is checked
+ * first, since a Java too old for the jar fails only later and less clearly.
  * @param {Env} [env]
  * @returns {{ kind: 'jar'; java: string; jar: string }
  *   | { kind: 'firebase-tools'; java: string }
- *   | { kind: 'missing'; missing: 'java' | 'jar'; message: string }}
+ *   | { kind: 'missing'; missing: 'java' | 'jar' | 'setting'; message: string }}
  */
 export function findFirestoreRuntime(env = process.env) {
+  const setting = env.FIRESTORE_EMULATOR_JAR;
+  if (setting && !isFile(setting)) {
+    return {
+      kind: 'missing',
+      missing: 'setting',
+      message:
+        `FIRESTORE_EMULATOR_JAR names ${setting}, which is not a file.\n` +
+        `Point it at ${JAR_NAME}, or unset it to use the jar found on this machine.`,
+    };
+  }
   const java = findJava(env);
   const { jar, searched } = findFirestoreJar(env);
   const getJar =
@@ -179,16 +191,26 @@ export function findFirestoreRuntime(env = process.env) {
         }`,
     };
   }
-  if (jar) return { kind: 'jar', java, jar };
   const major = javaMajorVersion(java);
+  const found = `Java ${major ?? '(version unknown)'} (${java}${env.JAVA_HOME ? ', from JAVA_HOME' : ''})`;
+  if (jar) {
+    if (major !== undefined && major >= 17) return { kind: 'jar', java, jar };
+    return {
+      kind: 'missing',
+      missing: 'java',
+      message:
+        `Cannot start the Firestore emulator: it needs Java 17 or newer, and the Java found is ${found}.\n` +
+        'Install Java 17 or newer (e.g. apt-get install openjdk-17-jre-headless) and put it first ' +
+        'on PATH, or set JAVA_HOME to it.',
+    };
+  }
   if (major !== undefined && major >= 21) return { kind: 'firebase-tools', java };
   return {
     kind: 'missing',
     missing: 'jar',
     message:
-      `Cannot start the Firestore emulator: its jar (${JAR_NAME}) was not found, and Java ${
-        major ?? '(unknown version)'
-      } is too old for firebase-tools to run it (it needs 21+).\n` +
+      `Cannot start the Firestore emulator: its jar (${JAR_NAME}) was not found, and ${found} ` +
+      `is too old for firebase-tools to run it (it needs 21+).\n` +
       `Looked in:\n${searched.map((place) => `  ${place}`).join('\n')}\nGet it with one of:\n${getJar}`,
   };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // The Content-Security-Policy of the web build, from the same build-time settings the bundle
 // reads, and its place in index.html. Plain Node, no dependencies.
 
@@ -20,7 +21,7 @@ export const HOSTED_ENDPOINTS = [
 // Keep in step with src/backend/config.ts (export_web.test.ts compares the two).
 const EMULATOR_DEFAULTS = { host: '127.0.0.1', authPort: 9099, firestorePort: 8080 };
 
-/** @param {string | undefined} value */
+/** @type {(value: string | undefined) => value is string} */
 const present = (value) => value !== undefined && value.trim() !== '';
 
 /**

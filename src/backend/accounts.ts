@@ -7,7 +7,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { authErrorDetail, describeAuthError } from './auth_errors';
+import { authErrorDetail, describeAuthError, isExpectedAuthFailure } from './auth_errors';
 import { type ServiceClock, serviceClock } from './service_clock';
 
 /** The part of an account the app reads. */
@@ -36,8 +36,10 @@ async function credentialCall(
     const credential = await call();
     return { ok: true, user: toSignedInUser(credential.user) };
   } catch (error) {
-    // The detail names the service's code, never the password.
-    console.error(`${what} failed:`, authErrorDetail(error));
+    // The detail names the service's code, never the password. A wrong password is no fault
+    // of the app: one plain line, where an unexpected failure keeps the error and its trace.
+    if (isExpectedAuthFailure(error)) console.warn(`${what} failed: ${authErrorDetail(error)}`);
+    else console.error(`${what} failed:`, authErrorDetail(error));
     return { ok: false, problem: describeAuthError(error) };
   }
 }

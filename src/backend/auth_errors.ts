@@ -24,6 +24,15 @@ export function authErrorCode(error: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether the failure is one a person causes or meets in normal use (a typo, a used address, no
+ * network): the app says so on screen, and the console needs a note, not an alarm.
+ */
+export function isExpectedAuthFailure(error: unknown): boolean {
+  const code = authErrorCode(error);
+  return code !== undefined && code in messages;
+}
+
 export function describeAuthError(error: unknown): string {
   const code = authErrorCode(error);
   return (code && messages[code]) || unknownAuthProblem;

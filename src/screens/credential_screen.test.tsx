@@ -147,33 +147,46 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
   });
 
   it.each([
-    ['auth/invalid-credential', 'Wrong e-mail address or password.'],
-    ['auth/email-already-in-use', 'An account with this e-mail address already exists.'],
-    ['auth/weak-password', 'Choose a longer password: at least 6 characters.'],
-    ['auth/invalid-email', 'Enter a valid e-mail address.'],
+    ['auth/invalid-credential', 'Wrong e-mail address or password.', 'warn'],
+    ['auth/email-already-in-use', 'An account with this e-mail address already exists.', 'warn'],
+    ['auth/weak-password', 'Choose a longer password: at least 6 characters.', 'warn'],
+    ['auth/invalid-email', 'Enter a valid e-mail address.', 'warn'],
     [
       'auth/network-request-failed',
       'No connection to the server. Check your network and try again.',
+      'warn',
     ],
-    ['auth/internal-error', 'Something went wrong. Please try again.'],
-  ])('on %s lowers the overlay and says "%s" beside the button', async (code, message) => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { push } = await renderScreen();
-    await fillIn();
-    await press();
-    await settle(() => calls[0].reject(serviceError(code)));
+    ['auth/internal-error', 'Something went wrong. Please try again.', 'error'],
+  ] as const)(
+    'on %s lowers the overlay and says "%s" beside the button',
+    async (code, message, level) => {
+      // A failure the person caused is one plain warning line; only an unexpected one is an error.
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const errored = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const { push } = await renderScreen();
+      await fillIn();
+      await press();
+      await settle(() => calls[0].reject(serviceError(code)));
 
-    expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
-    const alert = screen.getByRole('alert');
-    expect(alert).toHaveTextContent(message);
-    expect(within(alert.parent!).getByRole('button', { name: variant.buttonLabel })).toBe(button());
-    expect(push).not.toHaveBeenCalled();
-    expect(logged).toHaveBeenCalledWith(logPrefix, expect.stringContaining(code));
-    expect(JSON.stringify(logged.mock.calls)).not.toContain(password.trim());
-  });
+      expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(message);
+      expect(within(alert.parent!).getByRole('button', { name: variant.buttonLabel })).toBe(
+        button(),
+      );
+      expect(push).not.toHaveBeenCalled();
+      const [logged, quiet] = level === 'warn' ? [warned, errored] : [errored, warned];
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0].join(' ')).toMatch(new RegExp(`^${logPrefix} .*${code}`));
+      if (level === 'warn') expect(logged.mock.calls[0]).toHaveLength(1);
+      expect(quiet).not.toHaveBeenCalled();
+      expect(JSON.stringify(logged.mock.calls)).not.toContain(password.trim());
+    },
+  );
 
   it('clears the old message when the next attempt starts', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await renderScreen();
     await fillIn();
     await press();
@@ -195,6 +208,7 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     'after %s clears the password, keeps the e-mail, and a second press sends an empty password',
     async (_outcome, finish) => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
       await renderScreen();
       await fillIn();
       await press();
@@ -211,6 +225,7 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
 
   it('calls the service once per press while the overlay is up, Return included', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await renderScreen();
     await fillIn();
     await press();

@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  firestoreRunnable,
+  freePorts,
+  launch,
+  type Launched,
+  listening,
+  messageTexts,
+  ROOT,
+  sleep,
+  stop,
+  waitForOutput,
+  writeMessage,
+} from './support';
+
+const withJava = firestoreRunnable() ? describe : describe.skip;
+
+/** What a user runs: `npm start` on its own ports, data in the default folder for them. */
+async function npmStart() {
+  const [auth, firestore, web] = await freePorts(3);
+  const run = launch('scripts/start.mjs', [
+    '--auth-port',
+    String(auth),
+    '--firestore-port',
+    String(firestore),
+    '--web-port',
+    String(web),
+  ]);
+  const dataDir = path.join(ROOT, '.emulator-data', `ports-${auth}-${firestore}`);
+  return { run, auth, firestore, web, dataDir };
+}
+
+/** `npm run backend` on a data folder, until it is ready. */
+async function backendOn(dataDir: string) {
+  const [auth, firestore] = await freePorts(2);
+  const run = launch('scripts/backend.mjs', [
+    '--auth-port',
+    String(auth),
+    '--firestore-port',
+    String(firestore),
+    '--keep-data',
+    dataDir,
+  ]);
+  await waitForOutput(run, /Backend ready/);
+  return { run, firestore };
+}
+
+withJava('npm start keeps the room through a crash', () => {
+  const runs: Launched[] = [];
+  const folders: string[] = [];
+  afterAll(async () => {
+    await Promise.all(runs.map((run) => stop(run)));
+    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('after kill -9 nothing listens within 10 s, and a message written 15 s before is there after a restart; a second instance on other ports keeps its own room', async () => {
+    const [first, second] = await Promise.all([npmStart(), npmStart()]);
+    for (const one of [first, second]) {
+      runs.push(one.run);
+      folders.push(one.dataDir);
+    }
+    await Promise.all(
+      [first, second].map(async ({ run, web }) => {
+        await waitForOutput(run, /Backend ready/);
+        // Metro is up once its port answers.
+        for (let i = 0; i < 300 && !(await listening(web)); i++) await sleep(200);
+      }),
+    );
+    await writeMessage(first.firestore, 'first', 'written to the first');
+    await writeMessage(second.firestore, 'second', 'written to the second');
+    await sleep(15000);
+
+    first.run.child.kill('SIGKILL');
+    const ports = [first.auth, first.firestore, first.web];
+    const deadline = Date.now() + 10000;
+    let open = ports;
+    while (open.length > 0 && Date.now() < deadline) {
+      await sleep(250);
+      open = (await Promise.all(ports.map(async (p) => ((await listening(p)) ? p : 0)))).filter(
+        Boolean,
+      );
+    }
+    expect(open).toEqual([]);
+    expect(await stop(second.run)).toBe(0);
+
+    const again = [await backendOn(first.dataDir), await backendOn(second.dataDir)];
+    runs.push(...again.map((one) => one.run));
+    expect(await messageTexts(again[0].firestore)).toEqual(['written to the first']);
+    expect(await messageTexts(again[1].firestore)).toEqual(['written to the second']);
+
+    // One data folder, one launcher: the last to save would overwrite the other.
+    const [auth, firestore] = await freePorts(2);
+    const third = launch('scripts/backend.mjs', [
+      '--auth-port',
+      String(auth),
+      '--firestore-port',
+      String(firestore),
+      '--keep-data',
+      first.dataDir,
+    ]);
+    expect(await third.ended).toBe(1);
+    expect(third.output()).toContain(`already uses the data folder ${first.dataDir}`);
+  });
+});
+
+describe('a crash during a save', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-saves-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  // A process that saves as fast as it can, each save two large files that carry one number;
+  // it is killed at a moment of the test's choosing, most likely in the middle of a save.
+  const saver = `
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDataFolder } from ${JSON.stringify(path.join(ROOT, 'scripts', 'lib', 'saves.mjs'))};
+const data = await openDataFolder(process.argv[2], []);
+const big = 'x'.repeat(4 * 1024 * 1024);
+for (let n = 1; ; n++) {
+  await data.save(async (folder) => {
+    for (const name of ['output-0', 'output-1']) {
+      fs.writeFileSync(path.join(folder, name), n + '\\n' + big);
+    }
+  });
+  if (n === 1) console.log('first save done');
+}
+`;
+
+  it.each([50, 400, 1300])(
+    'killed %d ms into saving, the newest save is whole and the next open keeps only it',
+    async (afterMs) => {
+      const script = path.join(dir, 'saver.mjs');
+      fs.writeFileSync(script, saver);
+      const data = path.join(dir, 'data');
+      const run = launch(path.relative(ROOT, script), [data]);
+      await waitForOutput(run, /first save done/, 30000);
+      await sleep(afterMs);
+      run.child.kill('SIGKILL');
+      await run.ended;
+
+      const probe = `
+import { latestSave, openDataFolder } from ${JSON.stringify(path.join(ROOT, 'scripts', 'lib', 'saves.mjs'))};
+const opened = await openDataFolder(process.argv[2], []);
+console.log(JSON.stringify(opened.start.save));
+opened.release();
+`;
+      fs.writeFileSync(script, probe);
+      const check = launch(path.relative(ROOT, script), [data]);
+      expect(await check.ended).toBe(0);
+      const save = JSON.parse(check.output()) as string;
+      const numbers = ['output-0', 'output-1'].map(
+        (name) => fs.readFileSync(path.join(save, name), 'utf8').split('\n')[0],
+      );
+      expect(numbers[0]).toBe(numbers[1]);
+      expect(fs.readdirSync(path.join(data, 'saves'))).toEqual([path.basename(save)]);
+    },
+  );
+});

@@ -1,0 +1,112 @@
+// Real launcher processes for the tests in this folder: start one, wait for what it prints,
+// write and read the room over the emulators' REST API, and see which ports still listen.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { freePort } from '../lib/net.mjs';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+const { projectId } = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'src', 'backend', 'local_project.json'), 'utf8'),
+) as { projectId: string };
+
+export interface Launched {
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves with the exit code (or signal) once it has ended. */
+  ended: Promise<number | string>;
+}
+
+/** Runs `node <script> args…` from the checkout; its output is collected, not shown. */
+export function launch(script: string, args: string[], env: Record<string, string> = {}): Launched {
+  const child = spawn(process.execPath, [path.join(ROOT, script), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, NO_COLOR: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  const ended = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
+  return { child, output: () => text, ended };
+}
+
+/** Waits until the output matches, or fails with the output so far. */
+export async function waitForOutput(run: Launched, pattern: RegExp, timeoutMs = 90000) {
+  const deadline = Date.now() + timeoutMs;
+  let exited = false;
+  void run.ended.then(() => (exited = true));
+  while (!pattern.test(run.output())) {
+    if (exited || Date.now() > deadline) {
+      throw new Error(
+        `No ${pattern} in the output${exited ? ' (it exited)' : ''}:\n${run.output()}`,
+      );
+    }
+    await sleep(200);
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function freePorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
+
+/** Whether anything accepts a connection on 127.0.0.1:port. */
+export function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+const documents = (firestorePort: number) =>
+  `http://127.0.0.1:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/messages`;
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+/** Writes one message as the service's owner (rules aside). */
+export async function writeMessage(firestorePort: number, id: string, text: string) {
+  const response = await fetch(`${documents(firestorePort)}/${id}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields: { text: { stringValue: text } } }),
+  });
+  if (!response.ok) throw new Error(`Writing ${id} answered ${response.status}`);
+}
+
+/** The texts of every message in the room. */
+export async function messageTexts(firestorePort: number): Promise<string[]> {
+  const response = await fetch(documents(firestorePort), { headers: owner });
+  const body = (await response.json()) as {
+    documents?: { fields: { text: { stringValue: string } } }[];
+  };
+  return (body.documents ?? []).map((doc) => doc.fields.text.stringValue).sort();
+}
+
+/** Stops a run politely (as Ctrl-C does) and waits for it, or kills it after a while. */
+export async function stop(run: Launched, timeoutMs = 30000) {
+  if (run.child.exitCode !== null || run.child.signalCode !== null) return run.ended;
+  run.child.kill('SIGINT');
+  const timer = setTimeout(() => run.child.kill('SIGKILL'), timeoutMs);
+  const result = await run.ended;
+  clearTimeout(timer);
+  return result;
+}
+
+/** Whether Java and the Firestore jar are here, as the launcher's own finder sees it. */
+export function firestoreRunnable(): boolean {
+  const tools = path.join(ROOT, 'scripts', 'lib', 'tools.mjs');
+  const probe = `import { findFirestoreRuntime } from ${JSON.stringify(tools)};
+process.exit(findFirestoreRuntime().kind === 'jar' ? 0 : 1);`;
+  return spawnSync(process.execPath, ['--input-type=module', '-e', probe]).status === 0;
+}

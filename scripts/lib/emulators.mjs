@@ -1,0 +1,300 @@
+// @ts-check
+// startBackend(): the Firebase Auth emulator (firebase-tools, Node) and the Firestore emulator
+// (the official jar on Java; firebase-tools 15 refuses Java < 21), started together, watched,
+// saved while they run and stopped together. What npm start, npm test and the suites use.
+// Ports held by another launcher are refused, never shared: each stops exactly what it started.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { BackendError, TITLE } from './backend_error.mjs';
+import { prepareBackend } from './backend_prepare.mjs';
+import { settingsFrom } from './backend_settings.mjs';
+import { authArgs, firestoreArgs } from './emulator_commands.mjs';
+import { startGuardian } from './guardian.mjs';
+import { connectableHost, freePort, urlHost, waitForHttp } from './net.mjs';
+import { spawnLogged, stopGroup } from './procs.mjs';
+import { DEFAULT_HOST } from './project.mjs';
+import { latestSave, saveParts } from './saves.mjs';
+import { emulatorSnapshot, exportFirestoreTo, keepSaving } from './snapshot.mjs';
+
+/**
+ * @typedef {'auth' | 'firestore'} Name
+ * @typedef {{ name: Name; code: number | null; signal: NodeJS.Signals | null; tail: string }} ChildFailure
+ * @typedef {ReturnType<typeof spawnLogged>} Proc
+ * @typedef {import('./backend_settings.mjs').BackendOptions} BackendOptions
+ */
+
+const running = (/** @type {Proc | undefined} */ proc) =>
+  proc !== undefined && proc.child.exitCode === null && proc.child.signalCode === null;
+
+/**
+ * Starts both emulators and resolves once both answer HTTP. `keepData` names a folder whose
+ * newest save is loaded at start; while they run, a change is saved there within a few seconds
+ * (and once more at stop). Without it the emulators start empty and forget everything.
+ * @param {BackendOptions} [options]
+ */
+export async function startBackend(options = {}) {
+  const settings = settingsFrom(options);
+  const { host, authPort, firestorePort, projectId, rulesFile, env } = settings;
+  const log = options.quiet ? () => {} : (options.log ?? ((line) => console.log(line)));
+  const readyTimeoutMs = options.readyTimeoutMs ?? 60000;
+  const probeHost = urlHost(connectableHost(host || DEFAULT_HOST));
+
+  const { runtime, firebaseBin, locks, data } = await prepareBackend(settings);
+  /** @type {Record<Name, Proc | undefined>} */
+  const procs = { auth: undefined, firestore: undefined };
+  /** @type {Record<Name, boolean>} */
+  const meantToStop = { auth: false, firestore: false };
+  let stoppingAll = false;
+  let failed = false;
+  /** @type {Promise<void> | undefined} */
+  let stopping;
+  /** @type {(failure: ChildFailure) => void} */
+  let reportFailure = () => {};
+  /** @type {Promise<ChildFailure>} */
+  const failure = new Promise((resolve) => {
+    reportFailure = resolve;
+  });
+
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-backend-'));
+  const restartSeedDir = path.join(runDir, 'restart');
+  let seed = data?.start.firestoreSeed;
+  const guardian = startGuardian();
+  const childPids = () =>
+    [procs.auth?.child.pid, procs.firestore?.child.pid].filter((pid) => pid !== undefined);
+
+  /** @param {Name} name @param {Proc} proc */
+  const watch = (name, proc) => {
+    guardian.watch(proc.child.pid, { group: true });
+    proc.child.once('exit', async (code, signal) => {
+      guardian.forget(proc.child.pid);
+      if (stoppingAll || meantToStop[name]) return;
+      failed = true;
+      // The log's last lines arrive after 'exit'; they are what says why.
+      await Promise.race([proc.closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+      reportFailure({ name, code, signal, tail: proc.tail() });
+    });
+    proc.child.once('error', (error) =>
+      console.error(`Could not run the ${name} emulator:`, error),
+    );
+  };
+  /** @param {Name} name */
+  const echo = (name) =>
+    options.verbose ? (/** @type {string} */ line) => log(`[${name}] ${line}`) : undefined;
+
+  /**
+   * @param {Name} name
+   * @param {string} command
+   * @param {string[]} args
+   * @param {Record<string, string>} extraEnv
+   */
+  const launch = (name, command, args, extraEnv) => {
+    const proc = spawnLogged(command, args, {
+      cwd: runDir,
+      env: { ...env, ...extraEnv },
+      logFile: path.join(runDir, `${name}.log`),
+      onLine: echo(name),
+    });
+    procs[name] = proc;
+    meantToStop[name] = false;
+    watch(name, proc);
+    return proc;
+  };
+
+  const spawnAuth = async () => {
+    const firestoreToo = runtime.kind === 'firebase-tools';
+    // The newest save, since a restart after stopAuth() must not read one already replaced.
+    const importDir = data ? latestSave(data.dir).authImport : undefined;
+    const hubPort = await freePort();
+    let loggingPort = await freePort();
+    while (loggingPort === hubPort) loggingPort = await freePort();
+    const args = authArgs({
+      hubPort,
+      loggingPort,
+      host,
+      authPort,
+      firestorePort,
+      projectId,
+      rulesFile,
+      runDir,
+      firestoreToo,
+      importDir,
+    });
+    // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
+    // launchers of one project apart. CI=1: no prompts, and no fetch of its message of the day
+    // (it runs offline, quietly). Its firebase-debug.log lands in runDir, not in the repo.
+    return launch('auth', firebaseBin, args, { NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: runDir });
+  };
+
+  const spawnFirestore = () => {
+    if (runtime.kind !== 'jar') throw new Error('Firestore runs inside firebase-tools here.');
+    const args = firestoreArgs({
+      jar: runtime.jar,
+      host,
+      firestorePort,
+      projectId,
+      rulesFile,
+      seed,
+    });
+    return launch('firestore', runtime.java, args, {});
+  };
+
+  /** Waits for one emulator's HTTP answer; its own exit is reported through `failure`. */
+  const ready = (/** @type {Name} */ name, /** @type {Proc} */ proc) => {
+    const port = name === 'auth' ? authPort : firestorePort;
+    return waitForHttp(`http://${probeHost}:${port}/`, {
+      timeoutMs: readyTimeoutMs,
+      gaveUp: () => (running(proc) ? undefined : 'exited'),
+    }).catch(async (error) => {
+      if (error.message === 'exited')
+        return failure.then((failed) => Promise.reject(failedToStart(failed)));
+      throw new BackendError(
+        `The ${TITLE[name]} emulator did not answer: ${error.message}\nLast lines of its log (${runDir}):\n${proc.tail()}`,
+        'start-failed',
+      );
+    });
+  };
+  /** @param {ChildFailure} failed */
+  const failedToStart = (failed) =>
+    new BackendError(
+      `The ${TITLE[failed.name]} emulator exited before it was ready (${failed.code ?? failed.signal}).\n` +
+        `Last lines of its log (${path.join(runDir, `${failed.name}.log`)}):\n${failed.tail || '(empty)'}`,
+      'start-failed',
+    );
+
+  const firestoreUrl = `http://${probeHost}:${firestorePort}`;
+  const authUrl = `http://${probeHost}:${authPort}`;
+  const saver =
+    data &&
+    keepSaving({
+      save: () =>
+        /** @type {NonNullable<typeof data>} */ (data).save(
+          emulatorSnapshot({ projectId, authUrl, firestoreUrl }),
+        ),
+      canSave: () =>
+        !stoppingAll && (runtime.kind !== 'jar' || running(procs.firestore)) && running(procs.auth),
+      intervalMs: options.saveIntervalMs,
+      log,
+    });
+
+  const kill = () => {
+    stoppingAll = true;
+    for (const proc of [procs.auth, procs.firestore]) {
+      if (running(proc) && proc?.child.pid !== undefined) {
+        try {
+          process.kill(-proc.child.pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+    }
+    locks.release();
+    data?.release();
+  };
+  process.once('exit', kill);
+
+  const stop = () => {
+    stopping ??= (async () => {
+      const wasFailure = failed;
+      if (saver) {
+        await saver.flush();
+        if (!wasFailure) log(`Saved the emulator data in ${data?.dir}.`);
+      }
+      stoppingAll = true;
+      await Promise.all([
+        // Background Java ignores SIGINT; SIGTERM runs its shutdown hooks.
+        procs.firestore
+          ? stopGroup(procs.firestore.child, { signal: 'SIGTERM', timeoutMs: 10000 })
+          : undefined,
+        procs.auth
+          ? stopGroup(procs.auth.child, { signal: 'SIGTERM', timeoutMs: 20000 })
+          : undefined,
+      ]);
+      guardian.close();
+      process.removeListener('exit', kill);
+      locks.release();
+      data?.release();
+      if (wasFailure || failed) log(`Emulator logs kept in ${runDir}`);
+      else fs.rmSync(runDir, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+  void failure.then(() =>
+    stop().catch((error) => console.error('Stopping the backend failed:', error)),
+  );
+
+  try {
+    const authProc = await spawnAuth();
+    const firestoreProc = runtime.kind === 'jar' ? spawnFirestore() : undefined;
+    locks.update(childPids());
+    await Promise.all([ready('auth', authProc), ready('firestore', firestoreProc ?? authProc)]);
+  } catch (error) {
+    failed = true;
+    await stop();
+    if (error instanceof BackendError) throw error;
+    throw new BackendError(
+      `The backend did not start: ${/** @type {Error} */ (error).message}`,
+      'start-failed',
+    );
+  }
+
+  /** Saves Firestore's documents into dir, for startFirestore() to bring back. */
+  const exportFirestore = async (/** @type {string} */ dir) => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    await exportFirestoreTo({ projectId, firestoreUrl }, dir);
+    return saveParts(dir).firestoreSeed;
+  };
+
+  /** @param {Name} name */
+  const stopOne = async (name) => {
+    if (runtime.kind !== 'jar')
+      throw new Error('Firestore runs inside firebase-tools here; the two stop together.');
+    const proc = procs[name];
+    if (!proc || !running(proc)) return;
+    meantToStop[name] = true;
+    await stopGroup(proc.child, { signal: 'SIGTERM', timeoutMs: name === 'auth' ? 20000 : 10000 });
+  };
+  /** @param {Name} name */
+  const startOne = async (name) => {
+    if (stoppingAll) throw new Error('The backend has been stopped.');
+    if (running(procs[name])) return;
+    const proc = name === 'auth' ? await spawnAuth() : spawnFirestore();
+    locks.update(childPids());
+    await ready(name, proc);
+  };
+
+  return {
+    host,
+    authPort,
+    firestorePort,
+    projectId,
+    /** e.g. http://127.0.0.1:9099, for connectAuthEmulator and the REST endpoints */
+    authUrl,
+    /** e.g. 127.0.0.1:8080, for FIRESTORE_EMULATOR_HOST */
+    firestoreHost: `${probeHost}:${firestorePort}`,
+    logDir: runDir,
+    /** The data folder, with keepData. */
+    dataDir: data?.dir,
+    /** Resolves if an emulator dies on its own (the other is then stopped too). */
+    failure,
+    stop,
+    /** Last resort: SIGKILL everything now, no saving. */
+    kill,
+    /**
+     * Stops only the Firestore emulator. With keepData (default true) its documents are saved
+     * first and startFirestore() brings them back.
+     */
+    async stopFirestore({ keepData: keep = true } = {}) {
+      if (keep && running(procs.firestore)) seed = await exportFirestore(restartSeedDir);
+      await stopOne('firestore');
+    },
+    /** Stops only the Auth emulator, e.g. to show an outage; its accounts are forgotten. */
+    stopAuth: () => stopOne('auth'),
+    /** Starts the Auth emulator again after stopAuth(). */
+    startAuth: () => startOne('auth'),
+    /** Starts the Firestore emulator again after stopFirestore(). */
+    startFirestore: () => startOne('firestore'),
+  };
+}
