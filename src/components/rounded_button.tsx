@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { white } from '../styles';
+import { contrastShade, focusRing, noOutline, raisedSurface, white } from '../styles';
+
+import { useFocusRing } from './use_focus_ring';
+import { useMoreContrast } from './use_more_contrast';
 
 export interface RoundedButtonProps {
   fillColour: string;
@@ -10,15 +13,21 @@ export interface RoundedButtonProps {
 
 /** The app's pill-shaped button: a raised, filled surface with a centred white label. */
 export function RoundedButton({ fillColour, label, action }: RoundedButtonProps) {
+  const moreContrast = useMoreContrast();
+  const { focusRingShown, onFocus, onBlur } = useFocusRing();
   return (
     <View style={styles.margin}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={action}
+        onFocus={onFocus}
+        onBlur={onBlur}
         style={({ pressed }) => [
           styles.surface,
-          { backgroundColor: fillColour },
+          raisedSurface,
+          { backgroundColor: contrastShade(fillColour, moreContrast) },
+          focusRingShown ? focusRing : noOutline,
           pressed && styles.pressed,
         ]}>
         <Text style={styles.label}>{label}</Text>
@@ -36,9 +45,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    // elevation draws the shadow on Android; boxShadow on iOS and web.
-    elevation: 5,
-    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
   },
   pressed: { opacity: 0.85 },
   label: { color: white, fontSize: 14, fontWeight: '500', textAlign: 'center' },
