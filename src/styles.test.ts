@@ -78,3 +78,24 @@ describe('the default look', () => {
     }
   });
 });
+
+describe('the raised surface', () => {
+  // React Native 0.85 draws boxShadow on Android as well, beside elevation.
+  it.each(['android', 'ios', 'web'])('casts one shadow on %s', async (os) => {
+    let surface: object | undefined;
+    await jest.isolateModulesAsync(async () => {
+      const { Platform } = await import('react-native');
+      const select = jest
+        .spyOn(Platform, 'select')
+        .mockImplementation(<T>(choices: { [platform: string]: T }) =>
+          os in choices ? choices[os] : choices.default,
+        );
+      surface = (await import('./styles')).raisedSurface;
+      select.mockRestore();
+    });
+    const shadows = Object.keys(surface ?? {}).filter((key) =>
+      ['elevation', 'boxShadow', 'shadowColor'].includes(key),
+    );
+    expect(shadows).toEqual([os === 'android' ? 'elevation' : 'boxShadow']);
+  });
+});

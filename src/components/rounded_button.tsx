@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { contrastShade, focusRing, noOutline, raisedSurface, white } from '../styles';
+import { focusRing, noOutline, raisedSurface, white } from '../styles';
 
 import { useFocusRing } from './use_focus_ring';
-import { useMoreContrast } from './use_more_contrast';
+import { useShade } from './use_shade';
 
 export interface RoundedButtonProps {
   fillColour: string;
@@ -13,7 +13,7 @@ export interface RoundedButtonProps {
 
 /** The app's pill-shaped button: a raised, filled surface with a centred white label. */
 export function RoundedButton({ fillColour, label, action }: RoundedButtonProps) {
-  const moreContrast = useMoreContrast();
+  const shade = useShade();
   const { focusRingShown, onFocus, onBlur } = useFocusRing();
   return (
     <View style={styles.margin}>
@@ -26,7 +26,7 @@ export function RoundedButton({ fillColour, label, action }: RoundedButtonProps)
         style={({ pressed }) => [
           styles.surface,
           raisedSurface,
-          { backgroundColor: contrastShade(fillColour, moreContrast) },
+          { backgroundColor: shade(fillColour) },
           focusRingShown ? focusRing : noOutline,
           pressed && styles.pressed,
         ]}>

@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+
+import { focusRing, noOutline } from '../styles';
+
+import { useFocusRing } from './use_focus_ring';
+
+export interface CloseControlProps {
+  label: string;
+  action: () => void;
+}
+
+/** The top bar's close icon, size 24, in a target a finger (44 × 44) and a keyboard can find. */
+export function CloseControl({ label, action }: CloseControlProps) {
+  const { focusRingShown, onFocus, onBlur } = useFocusRing();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={action}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[styles.target, focusRingShown ? styles.ring : noOutline]}>
+      <MaterialIcons name="close" size={24} />
+    </Pressable>
+  );
+}
+
+const target = Platform.select<ViewStyle>({
+  // The icon sits against the screen's edge: the target grows inwards, and negative margins
+  // keep the icon where it was (hitSlop does nothing on the web).
+  web: { paddingLeft: 20, paddingVertical: 10, marginLeft: -20, marginVertical: -10 },
+  // A native top bar clips touches to its item's frame, so the frame itself is 44 × 44.
+  default: { padding: 10 },
+});
+
+const styles = StyleSheet.create({
+  target,
+  // Inside the target, so the screen's edge does not cut it off.
+  ring: { ...focusRing, outlineOffset: -2 },
+});
