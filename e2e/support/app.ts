@@ -206,6 +206,17 @@ export function authUrlPattern(): RegExp {
   return new RegExp(`^https?://[^/]+:${authPort}/`);
 }
 
+/** Holds every request to the Auth emulator until released, then lets it through or cuts it. */
+export async function holdAccountService(page: Page, { cut = false } = {}): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(authUrlPattern(), async (route) => {
+    await held;
+    await (cut ? route.abort('connectionrefused') : route.fallback());
+  });
+  return release;
+}
+
 async function call(url: string, init: RequestInit = {}): Promise<unknown> {
   const response = await fetch(url, init);
   const body = await response.text();
