@@ -37,9 +37,13 @@ export function RoundedButton({ fillColour, label, action }: RoundedButtonProps)
 }
 
 const styles = StyleSheet.create({
-  margin: { marginVertical: 16 },
+  // A row, so that the surface can start at 200 wide, grow to a stretched column's width, and
+  // give way only when the column itself is narrower (large text, a zoomed page).
+  margin: { marginVertical: 16, flexDirection: 'row' },
   surface: {
-    minWidth: 200,
+    flexBasis: 200,
+    flexGrow: 1,
+    flexShrink: 1,
     minHeight: 42,
     borderRadius: 30,
     alignItems: 'center',

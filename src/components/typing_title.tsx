@@ -55,8 +55,8 @@ export function TypingTitle({ texts, textStyle, paused = false, still = false }:
         <Text
           key={i}
           // The first layer sizes the box; the others lie on top of it.
-          style={[textStyle, i > 0 && StyleSheet.absoluteFill, { opacity: layer.opacity }]}
-          numberOfLines={1}>
+          // Wraps rather than cuts the title short when large text leaves no room for one line.
+          style={[textStyle, i > 0 && StyleSheet.absoluteFill, { opacity: layer.opacity }]}>
           {/* A blank keeps the line height while nothing is typed yet. */}
           {layer.shown === '' ? ' ' : layer.shown}
         </Text>
