@@ -14,6 +14,7 @@ import {
   openCredentials,
   passwordField,
   register,
+  sendButton,
   signOutButton,
   submitCredentials,
   welcomeTitle,
@@ -123,6 +124,10 @@ test.describe('the screens as drawn', () => {
     const icon = await boxOf(signOutButton(page).locator('[dir]').first());
     expect(icon).toEqual({ x: 388, y: 20, width: 24, height: 24 });
 
+    await page.keyboard.press('Tab');
+    await expect(sendButton(page)).toBeFocused();
+    expect((await drawn(sendButton(page))).outline).toBe(`solid 2px ${focusBlue}`);
+
     await signOutButton(page).focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
@@ -192,16 +197,16 @@ test.describe('screen names and focus', () => {
       await expect.poll(() => focused(page)).toBe(`heading: ${heading}`);
     };
     await openApp(page);
-    await expect(page).toHaveTitle('Welcome · Vintrel');
+    await expect(page).toHaveTitle('Vintrel');
 
     await page.getByRole('button', { name: 'Register', exact: true }).press('Enter');
     await expectScreen('Register · Vintrel', 'Register');
     await page.getByRole('link', { name: 'Welcome, back' }).click();
-    await expectScreen('Welcome · Vintrel', 'Chat App');
+    await expectScreen('Vintrel', 'Chat App');
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
     await expectScreen('Log In · Vintrel', 'Log In');
     await page.goBack();
-    await expectScreen('Welcome · Vintrel', 'Chat App');
+    await expectScreen('Vintrel', 'Chat App');
 
     await openCredentials(page, 'Register');
     await submitCredentials(page, 'Register', uniqueEmail('named'));

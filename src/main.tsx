@@ -47,7 +47,8 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 /** What the browser's tab and history call each screen. */
 export const documentTitles: Record<RouteName, string> = {
-  welcome_screen: 'Welcome · Vintrel',
+  // The first screen is the app's home, named as the page that opens on it.
+  welcome_screen: 'Vintrel',
   login_screen: 'Log In · Vintrel',
   registeration_screen: 'Register · Vintrel',
   chat_screen: 'Chat · Vintrel',
