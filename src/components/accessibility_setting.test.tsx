@@ -45,6 +45,15 @@ describe.each([
     expect(setting.removed).toEqual([change]);
   });
 
+  it('asks the system once however many components follow it', async () => {
+    systemSetting(read, false);
+    read.mockClear();
+    info.addEventListener.mockClear();
+    await renderHook(() => [useSetting(), useSetting(), useSetting()]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(info.addEventListener).toHaveBeenCalledTimes(1);
+  });
+
   it('stays off and says why when the system cannot be asked', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     read.mockRejectedValue(new Error('no such setting'));

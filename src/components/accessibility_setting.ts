@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 /** The system switches these hooks follow, each with the event that reports its changes. */
@@ -6,28 +6,43 @@ export type SettingChange =
   'reduceMotionChanged' | 'highTextContrastChanged' | 'darkerSystemColorsChanged';
 
 /**
- * One of the system's accessibility switches, followed while the component lives. The platform
- * answers the first read asynchronously, so it counts as off until then.
+ * One of the system's accessibility switches as a hook. Every component that uses it shares one
+ * read and one listener (a room draws a bubble per message), made while any of them is shown.
+ * The platform answers the first read asynchronously, so the switch counts as off until then.
  */
-export function useAccessibilitySetting(
+export function accessibilitySetting(
   read: () => Promise<boolean>,
   change: SettingChange,
-): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    let current = true;
-    read().then(
-      (value) => {
-        if (current) setOn(value);
-      },
-      (error: unknown) =>
-        console.warn(`Reading the system setting behind ${change} failed:`, error),
-    );
-    const subscription = AccessibilityInfo.addEventListener(change, setOn);
+): () => boolean {
+  let on = false;
+  const listeners = new Set<() => void>();
+  let stopListening: (() => void) | undefined;
+  const set = (value: boolean) => {
+    if (value === on) return;
+    on = value;
+    listeners.forEach((listener) => listener());
+  };
+
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    if (!stopListening) {
+      const subscription = AccessibilityInfo.addEventListener(change, set);
+      stopListening = () => subscription.remove();
+      read().then(set, (error: unknown) => {
+        console.warn(`Reading the system setting behind ${change} failed:`, error);
+        set(false);
+      });
+    }
     return () => {
-      current = false;
-      subscription.remove();
+      listeners.delete(listener);
+      if (listeners.size === 0) {
+        stopListening?.();
+        stopListening = undefined;
+      }
     };
-  }, [read, change]);
-  return on;
+  }
+  const current = () => on;
+  return function useSetting() {
+    return useSyncExternalStore(subscribe, current, current);
+  };
 }

@@ -1,8 +1,21 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+// One list per query for the whole page: a room reads the contrast query once per bubble.
+const lists = new Map<string, MediaQueryList>();
+
+function listFor(query: string): MediaQueryList | undefined {
+  if (typeof window === 'undefined' || !window.matchMedia) return undefined;
+  let list = lists.get(query);
+  if (!list) {
+    list = window.matchMedia(query);
+    lists.set(query, list);
+  }
+  return list;
+}
+
 /** Whether the page's media query matches now; false where there is no window (pre-rendering). */
 export function matchesMedia(query: string): boolean {
-  return typeof window !== 'undefined' && (window.matchMedia?.(query).matches ?? false);
+  return listFor(query)?.matches ?? false;
 }
 
 /**
@@ -12,7 +25,7 @@ export function matchesMedia(query: string): boolean {
 export function useMediaQuery(query: string): boolean {
   const subscribe = useCallback(
     (changed: () => void) => {
-      const list = typeof window === 'undefined' ? undefined : window.matchMedia?.(query);
+      const list = listFor(query);
       list?.addEventListener('change', changed);
       return () => list?.removeEventListener('change', changed);
     },

@@ -1,14 +1,16 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { type SettingChange, useAccessibilitySetting } from './accessibility_setting';
-
-// iOS calls it "Increase Contrast" (darker system colours), Android "High contrast text".
-const setting: [() => Promise<boolean>, SettingChange] =
-  Platform.OS === 'ios'
-    ? [() => AccessibilityInfo.isDarkerSystemColorsEnabled(), 'darkerSystemColorsChanged']
-    : [() => AccessibilityInfo.isHighTextContrastEnabled(), 'highTextContrastChanged'];
+import { accessibilitySetting } from './accessibility_setting';
 
 /** Whether the system asks for more contrast: the palette then draws its darker shades. */
-export function useMoreContrast(): boolean {
-  return useAccessibilitySetting(...setting);
-}
+export const useMoreContrast =
+  // iOS calls it "Increase Contrast" (darker system colours), Android "High contrast text".
+  Platform.OS === 'ios'
+    ? accessibilitySetting(
+        () => AccessibilityInfo.isDarkerSystemColorsEnabled(),
+        'darkerSystemColorsChanged',
+      )
+    : accessibilitySetting(
+        () => AccessibilityInfo.isHighTextContrastEnabled(),
+        'highTextContrastChanged',
+      );
