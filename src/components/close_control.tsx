@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { focusRing, noOutline } from '../styles';
+import { focusRing } from '../styles';
 
-import { useFocusRing } from './use_focus_ring';
+import { FocusableButton } from './focusable_button';
 
 export interface CloseControlProps {
   label: string;
@@ -12,17 +12,10 @@ export interface CloseControlProps {
 
 /** The top bar's close icon, size 24, in a target a finger (44 × 44) and a keyboard can find. */
 export function CloseControl({ label, action }: CloseControlProps) {
-  const { focusRingShown, onFocus, onBlur } = useFocusRing();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={action}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={[styles.target, focusRingShown ? styles.ring : noOutline]}>
+    <FocusableButton label={label} action={action} style={styles.target} ring={styles.ring}>
       <MaterialIcons name="close" size={24} />
-    </Pressable>
+    </FocusableButton>
   );
 }
 

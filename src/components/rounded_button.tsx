@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { focusRing, noOutline, raisedSurface, white } from '../styles';
+import { raisedSurface, white } from '../styles';
 
-import { useFocusRing } from './use_focus_ring';
+import { FocusableButton } from './focusable_button';
 import { useShade } from './use_shade';
 
 export interface RoundedButtonProps {
@@ -14,24 +14,19 @@ export interface RoundedButtonProps {
 /** The app's pill-shaped button: a raised, filled surface with a centred white label. */
 export function RoundedButton({ fillColour, label, action }: RoundedButtonProps) {
   const shade = useShade();
-  const { focusRingShown, onFocus, onBlur } = useFocusRing();
   return (
     <View style={styles.margin}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={action}
-        onFocus={onFocus}
-        onBlur={onBlur}
+      <FocusableButton
+        label={label}
+        action={action}
         style={({ pressed }) => [
           styles.surface,
           raisedSurface,
           { backgroundColor: shade(fillColour) },
-          focusRingShown ? focusRing : noOutline,
           pressed && styles.pressed,
         ]}>
         <Text style={styles.label}>{label}</Text>
-      </Pressable>
+      </FocusableButton>
     </View>
   );
 }
