@@ -4,11 +4,11 @@ import { type Page } from '@playwright/test';
 
 import {
   alert,
-  authUrlPattern,
   createAccount,
   credentialPath,
   emailField,
   expectInRoom,
+  holdAccountService,
   leaveRooms,
   loadingRing,
   messageList,
@@ -25,17 +25,6 @@ import {
 import { expect, test, uniqueEmail } from './support/fixtures';
 
 test.afterEach(async ({ browser }) => leaveRooms(browser));
-
-/** Holds every request to the Auth emulator until released, then lets it through or cuts it. */
-async function holdAccountService(page: Page, { cut = false } = {}) {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(authUrlPattern(), async (route) => {
-    await held;
-    await (cut ? route.abort('connectionrefused') : route.fallback());
-  });
-  return release;
-}
 
 /** Whether the middle of the named button is under the progress overlay, so a press meets the barrier. */
 function coveredByOverlay(page: Page, name: string): Promise<boolean> {

@@ -24,6 +24,7 @@ import {
   signIn,
   storedMessages,
 } from './support/app';
+import { expectAccessible } from './support/audit';
 import { expect, test, uniqueEmail } from './support/fixtures';
 
 // In order, in one worker; unlike 'serial', a failure does not skip the tests after it, which
@@ -195,4 +196,23 @@ test('a long room opens at its newest message, draws only part of it, and scroll
   // The list keeps its first screenful mounted, so the newest stay in the page; the middle goes.
   expect(await bubbles(page).count(), 'bubbles in the page at the oldest end').toBeLessThan(100);
   await expect(bubble(page, label(100))).toHaveCount(0);
+});
+
+test('the room with messages, and with one still pending, passes the audit in both looks', async ({
+  page,
+  context,
+}) => {
+  const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+  await seedMessages([{ id: nextId(), text: 'From somebody else', sender: uniqueEmail('other') }]);
+  await register(page, uniqueEmail('audited'));
+  await send(page, 'My own');
+  await expect(bubble(page, 'My own')).toBeVisible();
+  await expect(bubble(page, 'From somebody else')).toBeVisible();
+  await expectAccessible(page, 'the room with messages');
+
+  await context.setOffline(true);
+  await send(page, 'Written offline');
+  await expect(page.getByTestId('message-pending')).toBeVisible();
+  await expectAccessible(page, 'a pending message');
+  await context.setOffline(false);
 });

@@ -6,8 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendConfig } from './backend/config';
+import { HiddenHeading } from './components/hidden_heading';
 import { deferredScreen } from './deferred_screen';
-import { type RootStackParamList, initialRoute } from './routes';
+import { type RootStackParamList, initialRoute, type RouteName } from './routes';
+import { moveFocusToScreen } from './screen_focus';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
 import { startAtRoot } from './start_at_root';
 
@@ -43,8 +45,26 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-// The account screens show only the way back; the title names the screen for the back link.
-const credentialHeader = { headerTitle: '', headerShadowVisible: false } as const;
+/** What the browser's tab and history call each screen. */
+export const documentTitles: Record<RouteName, string> = {
+  // The first screen is the app's home, named as the page that opens on it.
+  welcome_screen: 'Vintrel',
+  login_screen: 'Log In · Vintrel',
+  registeration_screen: 'Register · Vintrel',
+  chat_screen: 'Chat · Vintrel',
+};
+
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    documentTitles[route?.name as RouteName] ?? 'Vintrel',
+};
+
+// The account screens show only the way back; the title names the screen for the back link
+// and, unseen, for a screen reader.
+const credentialHeader = {
+  headerTitle: ({ children }: { children: string }) => <HiddenHeading>{children}</HiddenHeading>,
+  headerShadowVisible: false,
+} as const;
 
 /** The root: the route table and the screen the app opens on. */
 export function Vintrel() {
@@ -53,26 +73,34 @@ export function Vintrel() {
       <NavigationContainer
         theme={DefaultTheme}
         linking={linking}
-        documentTitle={{ enabled: false }}>
+        documentTitle={documentTitle}
+        onStateChange={moveFocusToScreen}>
         <StatusBar style="dark" />
-        <Stack.Navigator initialRouteName={initialRoute}>
-          <Stack.Screen
-            name="welcome_screen"
-            component={WelcomeScreen}
-            options={{ title: 'Welcome', headerShown: false }}
-          />
-          <Stack.Screen
-            name="login_screen"
-            component={login.Screen}
-            options={{ title: 'Log In', ...credentialHeader }}
-          />
-          <Stack.Screen
-            name="registeration_screen"
-            component={registration.Screen}
-            options={{ title: 'Register', ...credentialHeader }}
-          />
-          <Stack.Screen name="chat_screen" component={chat.Screen} options={{ title: '⚡️Chat' }} />
-        </Stack.Navigator>
+        {/* One landmark holds every screen, so assistive technology finds the content. */}
+        <View role="main" style={styles.app}>
+          <Stack.Navigator initialRouteName={initialRoute}>
+            <Stack.Screen
+              name="welcome_screen"
+              component={WelcomeScreen}
+              options={{ title: 'Welcome', headerShown: false }}
+            />
+            <Stack.Screen
+              name="login_screen"
+              component={login.Screen}
+              options={{ title: 'Log In', ...credentialHeader }}
+            />
+            <Stack.Screen
+              name="registeration_screen"
+              component={registration.Screen}
+              options={{ title: 'Register', ...credentialHeader }}
+            />
+            <Stack.Screen
+              name="chat_screen"
+              component={chat.Screen}
+              options={{ title: '⚡️Chat' }}
+            />
+          </Stack.Navigator>
+        </View>
       </NavigationContainer>
     </SafeAreaProvider>
   );
@@ -104,5 +132,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The palette. Every colour the app draws is one of these. */
 export const accentLightBlue = '#40C4FF';
@@ -10,6 +10,50 @@ export const white = '#FFFFFF';
 export const dimBlack = 'rgba(0, 0, 0, 0.541)';
 /** Problems the user must read: a failed sign-in, a message that was not sent. */
 export const problemRed = '#D32F2F';
+/** The toolkit's hint colour: a field's hint reads greyer than typed text, still legible on white. */
+export const hintBlack = 'rgba(0, 0, 0, 0.6)';
+/** The toolkit's outline of a field it draws as disabled or in error. */
+const fallbackBlack = 'rgba(0, 0, 0, 0.38)';
+/** The shadow under a raised surface. */
+const shadowBlack = 'rgba(0, 0, 0, 0.3)';
+/** The ring around the control that has the keyboard's focus: 3:1 or more on white and on accentLightBlue. */
+export const focusBlue = '#0D47A1';
+
+/**
+ * Darker shades of the same hues for when the system asks for more contrast: white text on
+ * each fill, and each colour as text on the screens' light backgrounds, reach 4.5:1.
+ */
+const moreContrastShades: Readonly<Record<string, string>> = {
+  [accentLightBlue]: '#01579B',
+  [accentBlue]: '#1565C0',
+  [blueGrey]: '#455A64',
+  [dimBlack]: 'rgba(0, 0, 0, 0.7)',
+};
+
+/** The colour to draw: the palette's own, or its darker shade when more contrast is asked for. */
+export function contrastShade(colour: string, moreContrast: boolean): string {
+  return moreContrast ? (moreContrastShades[colour] ?? colour) : colour;
+}
+
+/**
+ * A raised surface at elevation 5. Android draws `elevation`, the others `boxShadow`; since
+ * React Native draws `boxShadow` on Android too, each platform gets only its own.
+ */
+export const raisedSurface: ViewStyle = Platform.select<ViewStyle>({
+  android: { elevation: 5 },
+  default: { boxShadow: `0px 3px 5px ${shadowBlack}` },
+});
+
+/** No outline of the platform's own: the browser draws one on every focused control. */
+export const noOutline: ViewStyle = { outlineStyle: 'solid', outlineWidth: 0 };
+
+/** The keyboard's focus on a control that draws no outline of its own. */
+export const focusRing: ViewStyle = {
+  outlineColor: focusBlue,
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: 2,
+};
 
 /** The look of a text field in each state it can be drawn in. */
 export interface FieldStyle {
@@ -31,7 +75,7 @@ export const credentialFieldStyle: FieldStyle = {
   idle: { ...credentialCorners, borderWidth: 1, borderColor: accentBlue },
   focused: { ...credentialCorners, borderWidth: 2, borderColor: accentBlue },
   // Platform default outline: a 1-wide grey line.
-  fallback: { ...credentialCorners, borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.38)' },
+  fallback: { ...credentialCorners, borderWidth: 1, borderColor: fallbackBlack },
 };
 
 export const composeFieldHint = 'Type your message here...';

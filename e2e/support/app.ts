@@ -208,6 +208,17 @@ export function authUrlPattern(): RegExp {
   return new RegExp(`^https?://[^/]+:${authPort}/`);
 }
 
+/** Holds every request to the Auth emulator until released, then lets it through or cuts it. */
+export async function holdAccountService(page: Page, { cut = false } = {}): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(authUrlPattern(), async (route) => {
+    await held;
+    await (cut ? route.abort('connectionrefused') : route.fallback());
+  });
+  return release;
+}
+
 /** An account made behind the app's back, for screens that need one to exist. */
 export function createAccount(email: string, secret = password): Promise<void> {
   return createEmulatorAccount(email, secret);

@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { white } from '../styles';
+import { raisedSurface, white } from '../styles';
+
+import { FocusableButton } from './focusable_button';
+import { useShade } from './use_shade';
 
 export interface RoundedButtonProps {
   fillColour: string;
@@ -10,35 +13,37 @@ export interface RoundedButtonProps {
 
 /** The app's pill-shaped button: a raised, filled surface with a centred white label. */
 export function RoundedButton({ fillColour, label, action }: RoundedButtonProps) {
+  const shade = useShade();
   return (
     <View style={styles.margin}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={action}
+      <FocusableButton
+        label={label}
+        action={action}
         style={({ pressed }) => [
           styles.surface,
-          { backgroundColor: fillColour },
+          raisedSurface,
+          { backgroundColor: shade(fillColour) },
           pressed && styles.pressed,
         ]}>
         <Text style={styles.label}>{label}</Text>
-      </Pressable>
+      </FocusableButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  margin: { marginVertical: 16 },
+  // A row, so that the surface can start at 200 wide, grow to a stretched column's width, and
+  // give way only when the column itself is narrower (large text, a zoomed page).
+  margin: { marginVertical: 16, flexDirection: 'row' },
   surface: {
-    minWidth: 200,
+    flexBasis: 200,
+    flexGrow: 1,
+    flexShrink: 1,
     minHeight: 42,
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    // elevation draws the shadow on Android; boxShadow on iOS and web.
-    elevation: 5,
-    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
   },
   pressed: { opacity: 0.85 },
   label: { color: white, fontSize: 14, fontWeight: '500', textAlign: 'center' },

@@ -1,5 +1,8 @@
 import { flushSync } from 'react-dom';
 
+import { matchesMedia } from './media_query.web';
+import { reducedMotionQuery } from './use_reduced_motion.web';
+
 type ViewTransitionDocument = Document & {
   startViewTransition?: (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
 };
@@ -11,7 +14,7 @@ type ViewTransitionDocument = Document & {
  */
 export function withSharedFlight(change: () => void): void {
   const doc = document as ViewTransitionDocument;
-  if (!doc.startViewTransition || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+  if (!doc.startViewTransition || matchesMedia(reducedMotionQuery)) {
     change();
     return;
   }

@@ -11,6 +11,8 @@ export interface TypingTitleProps {
    * it resumes where the clock would be, as if it had never stopped.
    */
   paused?: boolean;
+  /** Shows the first text whole and still, with no clock (the system asks for less motion). */
+  still?: boolean;
 }
 
 function sameFrame(a: TypingLayer[], b: TypingLayer[]): boolean {
@@ -20,14 +22,19 @@ function sameFrame(a: TypingLayer[], b: TypingLayer[]): boolean {
   );
 }
 
+function stillFrame(texts: readonly string[]): TypingLayer[] {
+  return texts.map((text, i) => ({ shown: text, opacity: i === 0 ? 1 : 0 }));
+}
+
 /** Texts that type themselves out, blink their cursor and fade, on a clock that repeats for ever. */
-export function TypingTitle({ texts, textStyle, paused = false }: TypingTitleProps) {
-  const [frame, setFrame] = useState(() => typingFrame(texts, 0));
+export function TypingTitle({ texts, textStyle, paused = false, still = false }: TypingTitleProps) {
+  const [typed, setFrame] = useState(() => typingFrame(texts, 0));
   const started = useRef<number | undefined>(undefined);
+  const frame = still ? stillFrame(texts) : typed;
 
   useEffect(() => {
     // A frame loop left running under another screen costs the page a frame every 16 ms.
-    if (paused) return;
+    if (paused || still) return;
     let request = requestAnimationFrame(function tick(now) {
       started.current ??= now;
       const next = typingFrame(texts, now - started.current);
@@ -36,7 +43,7 @@ export function TypingTitle({ texts, textStyle, paused = false }: TypingTitlePro
       request = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(request);
-  }, [texts, paused]);
+  }, [texts, paused, still]);
 
   return (
     <View
@@ -48,8 +55,8 @@ export function TypingTitle({ texts, textStyle, paused = false }: TypingTitlePro
         <Text
           key={i}
           // The first layer sizes the box; the others lie on top of it.
-          style={[textStyle, i > 0 && StyleSheet.absoluteFill, { opacity: layer.opacity }]}
-          numberOfLines={1}>
+          // Wraps rather than cuts the title short when large text leaves no room for one line.
+          style={[textStyle, i > 0 && StyleSheet.absoluteFill, { opacity: layer.opacity }]}>
           {/* A blank keeps the line height while nothing is typed yet. */}
           {layer.shown === '' ? ' ' : layer.shown}
         </Text>

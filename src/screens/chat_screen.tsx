@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type Firestore } from 'firebase/firestore';
@@ -16,7 +15,6 @@ import {
   KeyboardAvoidingView,
   type ListRenderItem,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -34,7 +32,10 @@ import {
   type MessageRecord,
   senderLabel,
 } from '../backend/messages';
+import { CloseControl } from '../components/close_control';
+import { FocusableButton } from '../components/focusable_button';
 import { ProgressRing } from '../components/progress_ring';
+import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import {
   accentLightBlue,
@@ -43,7 +44,10 @@ import {
   composeFieldHint,
   composeFieldStyle,
   dimBlack,
+  hintBlack,
+  noOutline,
   problemRed,
+  raisedSurface,
   sendLabelStyle,
   white,
 } from '../styles';
@@ -173,16 +177,19 @@ export const MessageBubble = memo(function MessageBubble({
   isOwn,
   pending = false,
 }: MessageBubbleProps) {
+  const shade = useShade();
+  const dim = { color: shade(dimBlack) };
+  const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
   return (
     <View style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
-      <Text style={bubbleStyles.sender}>{sender}</Text>
+      <Text style={[bubbleStyles.sender, dim]}>{sender}</Text>
       <View
         testID="message-bubble"
-        style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others]}>
+        style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others, fill]}>
         <Text style={bubbleStyles.body}>{body}</Text>
       </View>
       {pending ? (
-        <Text testID="message-pending" style={bubbleStyles.pending}>
+        <Text testID="message-pending" style={[bubbleStyles.pending, dim]}>
           {pendingLabel}
         </Text>
       ) : null}
@@ -199,8 +206,7 @@ const bubbleStyles = StyleSheet.create({
     borderRadius: 30,
     paddingHorizontal: 15,
     paddingVertical: 8,
-    elevation: 5,
-    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+    ...raisedSurface,
   },
   own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
   others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
@@ -214,6 +220,7 @@ const messageKey = (message: MessageRecord) => message.id;
 export function MessageStream() {
   const { feed, connection } = useMessageFeed();
   const user = useLoggedInUser();
+  const shade = useShade();
   const email = user?.email;
 
   const renderItem: ListRenderItem<MessageRecord> = useCallback(
@@ -233,7 +240,7 @@ export function MessageStream() {
 
   const messages = feed.kind === 'messages' ? feed.messages : undefined;
   const notice = connection ? (
-    <Text role="status" style={listStyles.connection}>
+    <Text role="status" style={[listStyles.connection, { color: shade(dimBlack) }]}>
       {connectionNotices[connection]}
     </Text>
   ) : null;
@@ -301,6 +308,7 @@ export function ChatScreen({ navigation }: Props) {
   const user = useLoggedInUser();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
+  const shade = useShade();
   const present = useRef(true);
 
   useEffect(() => {
@@ -340,17 +348,14 @@ export function ChatScreen({ navigation }: Props) {
     navigation.setOptions({
       headerStyle: { backgroundColor: accentLightBlue },
       headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign out"
-          hitSlop={12}
-          onPress={() => {
+        <CloseControl
+          label="Sign out"
+          action={() => {
             signOutOnLeave.current = true;
             setLoggedInUser(undefined);
             navigation.pop();
-          }}>
-          <MaterialIcons name="close" size={24} />
-        </Pressable>
+          }}
+        />
       ),
     });
   }, [navigation, accounts]);
@@ -383,7 +388,13 @@ export function ChatScreen({ navigation }: Props) {
       ) : null}
       <View style={[composeBarDecoration, styles.composeBar]}>
         <TextInput
-          style={[styles.composeField, composeFieldStyle.content, composeFieldStyle.idle]}
+          style={[
+            styles.composeField,
+            noOutline,
+            composeFieldStyle.content,
+            composeFieldStyle.idle,
+          ]}
+          placeholderTextColor={hintBlack}
           value={composeText}
           onChangeText={setComposeText}
           placeholder={composeFieldHint}
@@ -393,15 +404,14 @@ export function ChatScreen({ navigation }: Props) {
           submitBehavior="submit"
           onSubmitEditing={send}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
+        <FocusableButton
+          label="Send"
           accessibilityState={{ disabled: !sendable }}
           disabled={!sendable}
-          onPress={send}
+          action={send}
           style={[styles.send, !sendable && styles.sendDisabled]}>
-          <Text style={sendLabelStyle}>Send</Text>
-        </Pressable>
+          <Text style={[sendLabelStyle, { color: shade(accentLightBlue) }]}>Send</Text>
+        </FocusableButton>
       </View>
     </KeyboardAvoidingView>
   );
@@ -410,7 +420,8 @@ export function ChatScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   composeBar: { flexDirection: 'row', alignItems: 'center' },
-  composeField: { flex: 1, fontSize: 16 },
+  // Else the input keeps its default width and pushes "Send" off a narrow (or zoomed) screen.
+  composeField: { flex: 1, minWidth: 0, fontSize: 16 },
   send: { paddingHorizontal: 16, paddingVertical: 10 },
   sendDisabled: { opacity: 0.4 },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },

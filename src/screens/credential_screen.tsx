@@ -22,6 +22,8 @@ import {
   accentLightBlue,
   credentialFieldStyle,
   fieldOutline,
+  hintBlack,
+  noOutline,
   problemRed,
   white,
 } from '../styles';
@@ -58,12 +60,14 @@ function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
   return (
     <TextInput
       {...props}
+      // The rounded outline is the focus indication; the browser would add its own rectangle.
       style={[
         styles.field,
+        noOutline,
         credentialFieldStyle.content,
         fieldOutline(credentialFieldStyle, { focused }),
       ]}
-      textAlign="center"
+      placeholderTextColor={hintBlack}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
     />
@@ -170,6 +174,7 @@ const styles = StyleSheet.create({
   gapLogo: { height: 48 },
   gapFields: { height: 8 },
   gapButton: { height: 24 },
-  field: { fontSize: 16 },
+  // In the style, since react-native-web ignores the textAlign prop.
+  field: { fontSize: 16, textAlign: 'center' },
   problem: { color: problemRed, textAlign: 'center', fontSize: 14 },
 });

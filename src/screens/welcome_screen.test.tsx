@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { WelcomeScreen } from './welcome_screen';
 
@@ -35,5 +36,22 @@ describe('WelcomeScreen', () => {
     expect(title).toHaveTextContent('Chat App_');
     await act(() => jest.advanceTimersByTime(5333 * 5));
     expect(screen.getAllByText(/Chat|^ $/)).toHaveLength(1);
+  });
+});
+
+describe('WelcomeScreen with less motion asked for', () => {
+  beforeEach(() => jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true));
+  afterEach(() => jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false));
+
+  it('rests on white and shows the whole title, still, once the system has answered', async () => {
+    await renderWelcome();
+    const background = () =>
+      StyleSheet.flatten(screen.getByTestId('welcome-background').props.style).backgroundColor;
+    const title = screen.getByRole('header', { name: 'Chat App' });
+    for (const ms of [0, 100, 2200, 5333]) {
+      await act(() => jest.advanceTimersByTime(ms));
+      expect(background()).toBe('rgba(255, 255, 255, 1)');
+      expect(title).toHaveTextContent('Chat App', { exact: true });
+    }
   });
 });

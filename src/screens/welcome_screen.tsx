@@ -7,6 +7,7 @@ import { Logo } from '../components/logo';
 import { RoundedButton } from '../components/rounded_button';
 import { withSharedFlight } from '../components/shared_flight';
 import { TypingTitle } from '../components/typing_title';
+import { useReducedMotion } from '../components/use_reduced_motion';
 import { type RootStackParamList } from '../routes';
 import { accentBlue, accentLightBlue, blueGrey, white } from '../styles';
 
@@ -40,14 +41,21 @@ function useShown(): boolean {
 /** The first screen: logo, typing title, and the ways in. */
 export function WelcomeScreen({ navigation }: Props) {
   const shown = useShown();
-  // Made once per screen and kept for its life.
-  const [backgroundController] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  // Made once per screen and kept for its life. With less motion asked for, it starts at its end.
+  const [backgroundController] = useState(() => new Animated.Value(reducedMotion ? 1 : 0));
   const [backgroundColour] = useState(() =>
     backgroundController.interpolate({ inputRange: [0, 1], outputRange: [blueGrey, white] }),
   );
 
   // Runs once when the screen opens; coming back to it finds the background already white.
   useEffect(() => {
+    // The setting can arrive (or change) after the screen opened: the fade then ends at once.
+    if (reducedMotion) {
+      backgroundController.stopAnimation();
+      backgroundController.setValue(1);
+      return;
+    }
     const fade = Animated.timing(backgroundController, {
       toValue: 1,
       duration: backgroundFadeMs,
@@ -56,7 +64,7 @@ export function WelcomeScreen({ navigation }: Props) {
     });
     fade.start();
     return () => fade.stop();
-  }, [backgroundController]);
+  }, [backgroundController, reducedMotion]);
 
   return (
     <Animated.View
@@ -65,7 +73,12 @@ export function WelcomeScreen({ navigation }: Props) {
       <View style={styles.column}>
         <View style={styles.brand}>
           <Logo style={styles.logo} sharedTag="logo" />
-          <TypingTitle texts={titleTexts} textStyle={styles.title} paused={!shown} />
+          <TypingTitle
+            texts={titleTexts}
+            textStyle={styles.title}
+            paused={!shown}
+            still={reducedMotion}
+          />
         </View>
         <View style={styles.gap} />
         <RoundedButton

@@ -1,0 +1,14 @@
+import { HeaderTitle } from '@react-navigation/elements';
+import { StyleSheet } from 'react-native';
+
+/**
+ * A top-bar title that only assistive technology finds: the account screens show no title, yet
+ * a screen reader needs each screen to have a name and a heading to start from.
+ */
+export function HiddenHeading({ children }: { children: string }) {
+  return <HeaderTitle style={styles.hidden}>{children}</HeaderTitle>;
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
