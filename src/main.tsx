@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendConfig } from './backend/config';
+import { KeyboardProvider } from './components/keyboard_safe_view';
 import { deferredScreen } from './deferred_screen';
 import { type RootStackParamList, initialRoute } from './routes';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
@@ -50,30 +51,36 @@ const credentialHeader = { headerTitle: '', headerShadowVisible: false } as cons
 export function Vintrel() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={DefaultTheme}
-        linking={linking}
-        documentTitle={{ enabled: false }}>
-        <StatusBar style="dark" />
-        <Stack.Navigator initialRouteName={initialRoute}>
-          <Stack.Screen
-            name="welcome_screen"
-            component={WelcomeScreen}
-            options={{ title: 'Welcome', headerShown: false }}
-          />
-          <Stack.Screen
-            name="login_screen"
-            component={login.Screen}
-            options={{ title: 'Log In', ...credentialHeader }}
-          />
-          <Stack.Screen
-            name="registeration_screen"
-            component={registration.Screen}
-            options={{ title: 'Register', ...credentialHeader }}
-          />
-          <Stack.Screen name="chat_screen" component={chat.Screen} options={{ title: '⚡️Chat' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <KeyboardProvider>
+        <NavigationContainer
+          theme={DefaultTheme}
+          linking={linking}
+          documentTitle={{ enabled: false }}>
+          <StatusBar style="dark" />
+          <Stack.Navigator initialRouteName={initialRoute}>
+            <Stack.Screen
+              name="welcome_screen"
+              component={WelcomeScreen}
+              options={{ title: 'Welcome', headerShown: false }}
+            />
+            <Stack.Screen
+              name="login_screen"
+              component={login.Screen}
+              options={{ title: 'Log In', ...credentialHeader }}
+            />
+            <Stack.Screen
+              name="registeration_screen"
+              component={registration.Screen}
+              options={{ title: 'Register', ...credentialHeader }}
+            />
+            <Stack.Screen
+              name="chat_screen"
+              component={chat.Screen}
+              options={{ title: '⚡️Chat' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
