@@ -8,6 +8,9 @@ import {
 
 import { authErrorDetail, describeAuthError } from './auth_errors';
 
+/** The authentication client, named here so that screens need not import the SDK. */
+export type AccountsClient = Auth;
+
 /** The part of an account the app reads. */
 export interface SignedInUser {
   email: string;

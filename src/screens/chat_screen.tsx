@@ -1,20 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type Firestore } from 'firebase/firestore';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
+  type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -24,16 +17,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentUser, type SignedInUser, signOut } from '../backend/accounts';
+import { signOut } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import {
   addMessage,
   bodyText,
-  type FeedStatus,
-  listenToMessages,
+  isOwnMessage,
+  longestText,
   type MessageRecord,
   senderLabel,
 } from '../backend/messages';
+import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { ProgressRing } from '../components/progress_ring';
 import { type RootStackParamList } from '../routes';
 import {
@@ -48,123 +42,40 @@ import {
   white,
 } from '../styles';
 
-/** The longest message the service accepts. */
-export const longestMessage = 4096;
+import { setLoggedInUser, useCurrentUserLookup, useLoggedInUser } from './logged_in_user';
+import { useArrivalAnnouncement, useReadingPosition } from './reading_position';
+import { connectionNotices, useConnectionNotice, useMessageFeed } from './use_message_feed';
 
-// ---- The signed-in account, shared by the chat screen and its message list ----
+export { loggedInUser, setLoggedInUser } from './logged_in_user';
+export { connectionNotices } from './use_message_feed';
 
-let _loggedInUser: SignedInUser | undefined;
-const userListeners = new Set<() => void>();
-
-export function loggedInUser(): SignedInUser | undefined {
-  return _loggedInUser;
-}
-
-export function setLoggedInUser(user: SignedInUser | undefined): void {
-  if (user === _loggedInUser) return;
-  _loggedInUser = user;
-  userListeners.forEach((listener) => listener());
-}
-
-function subscribeToUser(listener: () => void): () => void {
-  userListeners.add(listener);
-  return () => userListeners.delete(listener);
-}
-
-function useLoggedInUser(): SignedInUser | undefined {
-  return useSyncExternalStore(subscribeToUser, loggedInUser, loggedInUser);
-}
-
-// ---- The database handle, made on first use ----
-
-let _firestore: Firestore | undefined;
-
-function firestore(): Firestore {
-  _firestore ??= defaultFirestore();
-  return _firestore;
-}
-
-// ---- The live message list ----
-
-type Feed = { kind: 'waiting' } | { kind: 'messages'; messages: MessageRecord[] };
-
-export const connectionNotices = {
-  offline: 'No connection. New messages will be sent when it is back.',
-  back: 'Connected again.',
-} as const;
-
-type ConnectionNotice = keyof typeof connectionNotices;
-
-const backNoticeMs = 3000;
-
-const retryDelaysMs = [1000, 2000, 5000, 10000, 30000];
-
-/**
- * Every message in the room, live. The subscription is made once while the list is shown
- * and cancelled when it goes. After an error the feed waits (the indicator shows) and
- * listens again, a little later each time, until a snapshot arrives.
- * Also which connection notice to show: 'offline' while the list cannot be brought up to date,
- * 'back' for a moment once it is again.
- */
-function useMessageFeed(): { feed: Feed; connection: ConnectionNotice | undefined } {
-  const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
-  const [connection, setConnection] = useState<ConnectionNotice | undefined>(undefined);
-
-  useEffect(() => {
-    let cancel: (() => void) | undefined;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let hideBack: ReturnType<typeof setTimeout> | undefined;
-    let failures = 0;
-    let offline = false;
-    const connectionFrom = (status: FeedStatus | undefined) => {
-      const fromServer = status?.fromServer ?? true;
-      if (!fromServer) {
-        offline = true;
-        clearTimeout(hideBack);
-        setConnection('offline');
-      } else if (offline) {
-        offline = false;
-        setConnection('back');
-        hideBack = setTimeout(() => setConnection(undefined), backNoticeMs);
-      }
-    };
-    const listen = () => {
-      cancel = listenToMessages(
-        firestore(),
-        (messages, status) => {
-          failures = 0;
-          setFeed({ kind: 'messages', messages });
-          connectionFrom(status);
-        },
-        () => {
-          setFeed({ kind: 'waiting' });
-          cancel?.();
-          const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)];
-          failures += 1;
-          retry = setTimeout(listen, delay);
-        },
-      );
-    };
-    listen();
-    return () => {
-      clearTimeout(retry);
-      clearTimeout(hideBack);
-      cancel?.();
-    };
-  }, []);
-
-  return { feed, connection };
-}
+// ---- One message ----
 
 export interface MessageBubbleProps {
   senderLabel: string;
   body: string;
   isOwn: boolean;
-  /** Written here but not yet confirmed by the service (e.g. while offline). */
+  /** Written here and still not confirmed by the service after a moment (e.g. while offline). */
   pending?: boolean;
 }
 
 export const pendingLabel = 'Sending…';
+
+/** A write confirmed within this time never shows as sending: the mark would only flash. */
+export const pendingMarkAfterMs = 500;
+
+function usePendingMark(pending: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!pending) return;
+    const show = setTimeout(() => setShown(true), pendingMarkAfterMs);
+    return () => {
+      clearTimeout(show);
+      setShown(false);
+    };
+  }, [pending]);
+  return pending && shown;
+}
 
 /** One message: its sender above a raised bubble, on the left for the user's own. */
 export const MessageBubble = memo(function MessageBubble({
@@ -173,15 +84,18 @@ export const MessageBubble = memo(function MessageBubble({
   isOwn,
   pending = false,
 }: MessageBubbleProps) {
+  const sending = usePendingMark(pending);
   return (
-    <View style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
-      <Text style={bubbleStyles.sender}>{sender}</Text>
+    <View
+      role="listitem"
+      style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
+      <Text style={[bubbleStyles.sender, bubbleStyles.wrap]}>{sender}</Text>
       <View
         testID="message-bubble"
         style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others]}>
-        <Text style={bubbleStyles.body}>{body}</Text>
+        <Text style={[bubbleStyles.body, bubbleStyles.wrap]}>{body}</Text>
       </View>
-      {pending ? (
+      {sending ? (
         <Text testID="message-pending" style={bubbleStyles.pending}>
           {pendingLabel}
         </Text>
@@ -196,6 +110,7 @@ const bubbleStyles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   sender: { color: dimBlack, fontSize: 12 },
   surface: {
+    maxWidth: '100%',
     borderRadius: 30,
     paddingHorizontal: 15,
     paddingVertical: 8,
@@ -205,33 +120,30 @@ const bubbleStyles = StyleSheet.create({
   own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
   others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
   body: { color: white, fontSize: 15 },
+  // Native text breaks an over-long word anywhere by itself; the web needs telling.
+  wrap: Platform.select({ web: { maxWidth: '100%', overflowWrap: 'anywhere' }, default: {} }),
   pending: { color: dimBlack, fontSize: 12, fontStyle: 'italic' },
 });
 
+// ---- The live message list ----
+
 const messageKey = (message: MessageRecord) => message.id;
+const firstRender = 20;
+
+const newMessagesLabel = (count: number) =>
+  count === 1 ? '1 new message' : `${count} new messages`;
+
+function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  return contentSize.height - (contentOffset.y + layoutMeasurement.height);
+}
 
 /** The room's messages as bubbles, the newest at the bottom next to the compose bar. */
 export function MessageStream() {
-  const { feed, connection } = useMessageFeed();
+  const state = useMessageFeed();
+  const connection = useConnectionNotice(state);
   const user = useLoggedInUser();
-  const email = user?.email;
 
-  const renderItem: ListRenderItem<MessageRecord> = useCallback(
-    ({ item }) => {
-      const sender = senderLabel(item.sender);
-      return (
-        <MessageBubble
-          senderLabel={sender}
-          body={bodyText(item.text)}
-          isOwn={email !== undefined && sender === email}
-          pending={item.pending}
-        />
-      );
-    },
-    [email],
-  );
-
-  const messages = feed.kind === 'messages' ? feed.messages : undefined;
+  const messages = state.feed.kind === 'messages' ? state.feed.messages : undefined;
   const notice = connection ? (
     <Text role="status" style={listStyles.connection}>
       {connectionNotices[connection]}
@@ -250,34 +162,103 @@ export function MessageStream() {
   }
   return (
     <>
-      <FlatList
-        testID="message-list"
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
-        // An inverted list starts at its bottom end, so the newest message is the first item.
-        inverted
-        data={newestFirst(messages)}
-        keyExtractor={messageKey}
-        renderItem={renderItem}
-        initialNumToRender={20}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
-      />
+      <MessageList messages={messages} ownEmail={user?.email} />
       {notice}
     </>
   );
 }
 
-const reversed = new WeakMap<MessageRecord[], MessageRecord[]>();
+/**
+ * Not inverted, so the document, the accessibility tree and a selection run the way the screen
+ * does; it opens at its end and stays there while the reader does.
+ */
+function MessageList({
+  messages,
+  ownEmail,
+}: {
+  messages: readonly MessageRecord[];
+  ownEmail: string | undefined;
+}) {
+  const list = useRef<FlatList<MessageRecord>>(null);
+  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  const reading = useReadingPosition(messages, ownEmail, toEnd);
+  const announcement = useArrivalAnnouncement(messages, ownEmail);
+  // A room longer than the first render is drawn from its end, so its oldest messages are not
+  // kept mounted; a shorter one is drawn whole and then brought to its end. Read once.
+  const [initialIndex] = useState(() =>
+    messages.length > firstRender ? messages.length - 1 : undefined,
+  );
 
-/** The snapshot's order turned bottom up; each snapshot is reversed only once. */
-function newestFirst(messages: MessageRecord[]): MessageRecord[] {
-  let result = reversed.get(messages);
-  if (!result) {
-    result = messages.slice().reverse();
-    reversed.set(messages, result);
-  }
-  return result;
+  const renderItem: ListRenderItem<MessageRecord> = useCallback(
+    ({ item }) => {
+      const sender = senderLabel(item.sender);
+      return (
+        <MessageBubble
+          senderLabel={sender}
+          body={bodyText(item.text)}
+          isOwn={isOwnMessage(sender, ownEmail)}
+          pending={item.pending}
+        />
+      );
+    },
+    [ownEmail],
+  );
+
+  const { atEnd, scrolled } = reading;
+  const keepAtEnd = useCallback(() => {
+    if (atEnd()) toEnd();
+  }, [atEnd, toEnd]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      scrolled(distanceFromEnd(event.nativeEvent)),
+    [scrolled],
+  );
+
+  return (
+    <View style={listStyles.list}>
+      <FlatList
+        ref={list}
+        testID="message-list"
+        role="list"
+        accessibilityLabel="Messages"
+        style={listStyles.list}
+        contentContainerStyle={listStyles.content}
+        data={messages}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        initialScrollIndex={initialIndex}
+        initialNumToRender={firstRender}
+        windowSize={7}
+        // Native: what the reader looks at stays put while bubbles above it are measured.
+        // The web gets the same from the browser's scroll anchoring.
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        onContentSizeChange={keepAtEnd}
+        onLayout={keepAtEnd as (event: LayoutChangeEvent) => void}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+      />
+      {reading.unseen > 0 ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={newMessagesLabel(reading.unseen)}
+          onPress={() => {
+            reading.reachedEnd();
+            toEnd();
+          }}
+          style={listStyles.unseen}>
+          <Text style={listStyles.unseenLabel}>{newMessagesLabel(reading.unseen)}</Text>
+        </Pressable>
+      ) : null}
+      <Text
+        testID="arrivals-spoken"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        style={listStyles.spoken}>
+        {announcement}
+      </Text>
+    </View>
+  );
 }
 
 const listStyles = StyleSheet.create({
@@ -285,6 +266,24 @@ const listStyles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: 10, paddingVertical: 20 },
   connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
+  unseen: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    backgroundColor: blueGrey,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  unseenLabel: { color: white, fontSize: 14 },
+  // Heard, not seen: a screen reader reads it, and it takes no room.
+  spoken: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });
 
 // ---- The chat screen ----
@@ -303,20 +302,14 @@ export function ChatScreen({ navigation }: Props) {
   const headerHeight = useHeaderHeight();
   const present = useRef(true);
 
+  const lookup = useCurrentUserLookup(accounts);
+
   useEffect(() => {
     present.current = true;
-    let lookupCurrent = true;
-    currentUser(accounts).then(
-      (found) => {
-        if (found && lookupCurrent) setLoggedInUser(found);
-      },
-      (error: unknown) => console.error('Looking up the signed-in account failed:', error),
-    );
     return () => {
-      lookupCurrent = false;
       present.current = false;
     };
-  }, [accounts]);
+  }, []);
 
   // Signing out under a live listener makes the SDK listen again as nobody (which the rules
   // refuse) and, on the emulator, strands the old listener. So the close control leaves the room
@@ -362,24 +355,33 @@ export function ChatScreen({ navigation }: Props) {
     const text = composeText;
     if (text.trim() === '') return;
     setComposeText('');
-    addMessage(firestore(), { text, sender: user.email }).then((result) => {
+    addMessage(defaultFirestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok && present.current) setUnsent(true);
     });
   }
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardSafeView
       style={[
         styles.body,
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={headerHeight}>
+      offset={headerHeight}>
       <MessageStream />
       {unsent ? (
         <Text accessibilityRole="alert" style={styles.notice}>
           Your message was not sent.
         </Text>
+      ) : null}
+      {lookup === 'gave up' && !user ? (
+        <View style={styles.lost}>
+          <Text accessibilityRole="alert" style={styles.lostText}>
+            Your account could not be found.
+          </Text>
+          <Pressable accessibilityRole="button" onPress={() => navigation.pop()}>
+            <Text style={[sendLabelStyle, styles.lostAction]}>Sign in again</Text>
+          </Pressable>
+        </View>
       ) : null}
       <View style={[composeBarDecoration, styles.composeBar]}>
         <TextInput
@@ -388,9 +390,11 @@ export function ChatScreen({ navigation }: Props) {
           onChangeText={setComposeText}
           placeholder={composeFieldHint}
           accessibilityLabel="Message"
-          maxLength={longestMessage}
+          maxLength={longestText}
           returnKeyType="send"
+          // Native keeps the focus with submitBehavior; the web reads only blurOnSubmit.
           submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={send}
         />
         <Pressable
@@ -403,15 +407,24 @@ export function ChatScreen({ navigation }: Props) {
           <Text style={sendLabelStyle}>Send</Text>
         </Pressable>
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardSafeView>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   composeBar: { flexDirection: 'row', alignItems: 'center' },
-  composeField: { flex: 1, fontSize: 16 },
-  send: { paddingHorizontal: 16, paddingVertical: 10 },
+  // Shrinks below its intrinsic width, so large text cannot push Send off the screen.
+  composeField: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 16 },
+  send: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 10 },
   sendDisabled: { opacity: 0.4 },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
+  lost: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  lostText: { color: problemRed, paddingVertical: 4 },
+  lostAction: { paddingHorizontal: 12, paddingVertical: 10 },
 });
