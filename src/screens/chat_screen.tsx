@@ -180,15 +180,14 @@ function MessageList({
   ownEmail: string | undefined;
 }) {
   const list = useRef<FlatList<MessageRecord>>(null);
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  // From measured sizes: the list's own scrollToEnd estimates and leaves out the padding.
+  const size = useRef({ content: 0, view: 0 });
+  const toEnd = useCallback(() => {
+    const { content, view } = size.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
+  }, []);
   const reading = useReadingPosition(messages, ownEmail, toEnd);
   const announcement = useArrivalAnnouncement(messages, ownEmail);
-  // A room longer than the first render is drawn from its end, so its oldest messages are not
-  // kept mounted; a shorter one is drawn whole and then brought to its end. Read once.
-  const [initialIndex] = useState(() =>
-    messages.length > firstRender ? messages.length - 1 : undefined,
-  );
-
   const renderItem: ListRenderItem<MessageRecord> = useCallback(
     ({ item }) => {
       const sender = senderLabel(item.sender);
@@ -208,10 +207,36 @@ function MessageList({
   const keepAtEnd = useCallback(() => {
     if (atEnd()) toEnd();
   }, [atEnd, toEnd]);
+  const contentSized = useCallback(
+    (_width: number, height: number) => {
+      size.current.content = height;
+      keepAtEnd();
+    },
+    [keepAtEnd],
+  );
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => {
+      size.current.view = event.nativeEvent.layout.height;
+      keepAtEnd();
+    },
+    [keepAtEnd],
+  );
+
+  // A scroll that comes with new content is the list settling (cells measured, the end
+  // re-estimated), not the reader leaving: while at the end, follow it there.
+  const contentHeight = useRef(0);
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      scrolled(distanceFromEnd(event.nativeEvent)),
-    [scrolled],
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const grew = nativeEvent.contentSize.height !== contentHeight.current;
+      contentHeight.current = nativeEvent.contentSize.height;
+      size.current = {
+        content: nativeEvent.contentSize.height,
+        view: nativeEvent.layoutMeasurement.height,
+      };
+      if (grew && atEnd()) toEnd();
+      else scrolled(distanceFromEnd(nativeEvent));
+    },
+    [atEnd, scrolled, toEnd],
   );
 
   return (
@@ -226,14 +251,13 @@ function MessageList({
         data={messages}
         keyExtractor={messageKey}
         renderItem={renderItem}
-        initialScrollIndex={initialIndex}
         initialNumToRender={firstRender}
         windowSize={7}
         // Native: what the reader looks at stays put while bubbles above it are measured.
         // The web gets the same from the browser's scroll anchoring.
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onContentSizeChange={keepAtEnd}
-        onLayout={keepAtEnd as (event: LayoutChangeEvent) => void}
+        onContentSizeChange={contentSized}
+        onLayout={laidOut}
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
@@ -264,7 +288,8 @@ function MessageList({
 const listStyles = StyleSheet.create({
   waiting: { paddingVertical: 8 },
   list: { flex: 1 },
-  content: { paddingHorizontal: 10, paddingVertical: 20 },
+  // A short room sits at the bottom, next to the compose bar, as a long one ends there.
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 10, paddingVertical: 20 },
   connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
   unseen: {
     position: 'absolute',
