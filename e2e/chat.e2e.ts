@@ -196,3 +196,92 @@ test('a long room opens at its newest message, draws only part of it, and scroll
   expect(await bubbles(page).count(), 'bubbles in the page at the oldest end').toBeLessThan(100);
   await expect(bubble(page, label(100))).toHaveCount(0);
 });
+
+test.describe('the list reads as the screen does', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+  });
+
+  const long = [
+    ['a 300-character run', 'x'.repeat(300)],
+    ['a long link', `https://example.test/${'path/'.repeat(60)}end`],
+    ['a 4,096-character word', 'w'.repeat(4096)],
+  ] as const;
+
+  test('long unbroken text wraps inside its bubble, and the page is no wider than the screen', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('long'));
+    for (const [, text] of long) await send(page, text);
+    const width = page.viewportSize()!.width;
+    for (const [name, text] of long) {
+      const box = await boxOf(bubble(page, text));
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(width);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      width,
+    );
+  });
+
+  test('oldest first in the document and the accessibility tree, as a list of items', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('order'));
+    for (const text of ['one', 'two', 'three']) {
+      await send(page, text);
+      await expect(bubble(page, text)).toBeVisible();
+    }
+    expect((await shownMessages(page)).map(({ text }) => text)).toEqual(['one', 'two', 'three']);
+    const items = page.getByRole('list').getByRole('listitem');
+    await expect(items).toHaveCount(3);
+    await expect(items.nth(0)).toContainText('one');
+    await expect(items.nth(2)).toContainText('three');
+    const boxes = await Promise.all(['one', 'two', 'three'].map((t) => boxOf(bubble(page, t))));
+    expect(boxes[0].y).toBeLessThan(boxes[1].y);
+    expect(boxes[1].y).toBeLessThan(boxes[2].y);
+  });
+
+  test('Enter sends and keeps the field, so the next message goes straight after', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('enter'));
+    await composeField(page).click();
+    await page.keyboard.type('first');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await storedMessages()).map(({ text }) => text))
+      .toEqual(['first', 'second']);
+    await expect(composeField(page)).toBeFocused();
+  });
+
+  test('a fresh entry shows no "Sending…" for a quick write and no "Connected again."', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('quiet'));
+    await send(page, 'quick one');
+    await expect(bubble(page, 'quick one')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Sending…')).toHaveCount(0);
+    await expect(page.getByText('Connected again.')).toHaveCount(0);
+    await expect(page.getByText(/No connection/)).toHaveCount(0);
+  });
+
+  test('at 200 % text in a 320 px window, Send stays on the screen', async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await register(page, uniqueEmail('big'));
+    await page.evaluate(() => {
+      // Every text twice its size, as the platform's 200 % text setting makes it.
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size) element.style.fontSize = `${size * 2}px`;
+      }
+    });
+    await send(page, 'Large text');
+    const button = await boxOf(sendButton(page));
+    expect(button.x + button.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: testInfo.outputPath('chat-320-200.png') });
+  });
+});
