@@ -10,6 +10,8 @@ import {
   listenToMessages,
   me,
   record,
+  room,
+  scrollTo,
   setAccount,
   snapshot,
 } from '../test_support/chat_room';
@@ -218,27 +220,14 @@ describe('MessageStream', () => {
 });
 
 describe('MessageStream while the reader reads history', () => {
-  const you = 'you@example.test';
-  const room = (count: number, from = you) =>
-    Array.from({ length: count }, (_, i) =>
-      record(`m${String(i).padStart(3, '0')}`, `#${i}`, from),
-    );
-  /** The reader at this distance from the end of a list 2,000 high seen through 800. */
-  async function scrollTo(fromEnd: number) {
-    await fireEvent.scroll(screen.getByTestId('message-list'), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 1200 - fromEnd },
-        contentSize: { width: 400, height: 2000 },
-        layoutMeasurement: { width: 400, height: 800 },
-      },
-    });
-  }
   const control = () => screen.queryByRole('button', { name: /new message/ });
   /** A room of three, read from a little above its end. */
   async function readingHistory() {
     await setAccount(me);
     await render(<MessageStream />);
     await snapshot(room(3));
+    // The first scroll brings the content's size, and only a scroll after it moves the reader.
+    await scrollTo(0);
     await scrollTo(600);
   }
 
@@ -266,6 +255,18 @@ describe('MessageStream while the reader reads history', () => {
     expect(control()).not.toBeOnTheScreen();
   });
 
+  it('does not take the list settling for the reader leaving the end', async () => {
+    await setAccount(me);
+    await render(<MessageStream />);
+    await snapshot(room(3));
+    await scrollTo(0);
+    // Cells measured below the view: the content grows under the same offset.
+    await scrollTo(600, 2600);
+    await snapshot(room(5));
+
+    expect(control()).not.toBeOnTheScreen();
+  });
+
   it('counts the reader as back at the end once their own message appears', async () => {
     await readingHistory();
     await snapshot(room(4));
@@ -286,7 +287,10 @@ describe('MessageStream while the reader reads history', () => {
     for (let n = 4; n <= 8; n += 1) await snapshot(burst.slice(0, n));
     await snapshot([...burst, { ...record('z', 'mine', me.email), pending: true }]);
     await act(async () => jest.advanceTimersByTime(500));
-    expect(spoken()).toHaveTextContent(`${you}: #5 ${you}: #6 ${you}: #7`, { exact: false });
+    expect(spoken()).toHaveTextContent(
+      'you@example.test: #5 you@example.test: #6 you@example.test: #7',
+      { exact: false },
+    );
     expect(spoken()).not.toHaveTextContent(/#4|mine/);
   });
 });

@@ -1,6 +1,6 @@
 // The chat screen's services faked for component tests: the database, the accounts client and
 // the room's listener, which the test drives by hand. Import this before the screens.
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { currentUser, type SignedInUser, signOut } from '../backend/accounts';
 import {
@@ -85,3 +85,20 @@ export async function setAccount(user: SignedInUser) {
 export const indicator = () => screen.queryByRole('progressbar', { name: 'Loading messages' });
 export const bodies = () =>
   screen.queryAllByTestId('message-bubble').map((bubble) => within(bubble).getByText(/.*/));
+
+const you = 'you@example.test';
+
+/** A room of this many messages from somebody else, in id order. */
+export const room = (count: number, from = you) =>
+  Array.from({ length: count }, (_, i) => record(`m${String(i).padStart(3, '0')}`, `#${i}`, from));
+
+/** The reader at this distance from the end of a list this high, seen through 800. */
+export async function scrollTo(fromEnd: number, height = 2000) {
+  await fireEvent.scroll(screen.getByTestId('message-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: height - 800 - fromEnd },
+      contentSize: { width: 400, height },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
