@@ -285,3 +285,95 @@ test.describe('the list reads as the screen does', () => {
     await page.screenshot({ path: testInfo.outputPath('chat-320-200.png') });
   });
 });
+
+test.describe('reading a long room', () => {
+  const label = (n: number) => `Message ${String(n).padStart(3, '0')}`;
+  const writer = 'writer@example.test';
+
+  /** A room of `count` messages from somebody else, opened by a fresh reader. */
+  async function openLongRoom(
+    page: Page,
+    count: number,
+  ): Promise<(from: number, n: number) => Promise<void>> {
+    const reader = uniqueEmail('reader');
+    await createAccount(reader);
+    const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+    const made = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: nextId(),
+        text: label(from + i),
+        sender: writer,
+      }));
+    await seedMessages(made(1, count));
+    await signIn(page, reader);
+    await expect(bubble(page, label(count))).toBeInViewport();
+    return (from, n) => seedMessages(made(from, n));
+  }
+
+  const scrollTop = (page: Page) => messageList(page).evaluate((list) => list.scrollTop);
+
+  /** The scroll position once a smooth scroll has come to rest. */
+  async function restingScrollTop(page: Page): Promise<number> {
+    let last = await scrollTop(page);
+    for (;;) {
+      await page.waitForTimeout(150);
+      const now = await scrollTop(page);
+      if (now === last) return now;
+      last = now;
+    }
+  }
+
+  test('the keys scroll the way the screen does', async ({ page }) => {
+    await openLongRoom(page, 200);
+    await messageList(page).focus();
+    for (const [key, way] of [
+      ['ArrowUp', 'older'],
+      ['PageUp', 'older'],
+      ['Home', 'older'],
+      ['ArrowDown', 'newer'],
+      ['PageDown', 'newer'],
+      ['End', 'newer'],
+    ] as const) {
+      const before = await restingScrollTop(page);
+      await page.keyboard.press(key);
+      await expect
+        .poll(async () => Math.sign((await scrollTop(page)) - before), { message: key })
+        .toBe(way === 'older' ? -1 : 1);
+    }
+    await expect(bubble(page, label(200))).toBeInViewport();
+  });
+
+  test('arrivals leave the message being read where it is, and a control counts them and jumps to the newest', async ({
+    page,
+  }) => {
+    const arrive = await openLongRoom(page, 60);
+    const list = await boxOf(messageList(page));
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(300);
+    const read = bubble(page, label(40));
+    await read.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const before = (await boxOf(read)).y;
+
+    await arrive(61, 5);
+    const control = page.getByRole('button', { name: '5 new messages' });
+    await expect(control).toBeVisible();
+    expect(Math.abs((await boxOf(read)).y - before)).toBeLessThanOrEqual(2);
+
+    await control.click();
+    await expect(bubble(page, label(65))).toBeInViewport();
+    await expect(control).toHaveCount(0);
+  });
+
+  test("somebody else's arrival is read out by a polite live region, not the history", async ({
+    page,
+  }) => {
+    const arrive = await openLongRoom(page, 3);
+    const region = page.locator('[aria-live="polite"]');
+    await page.waitForTimeout(800);
+    await expect(region).toHaveText('');
+    await arrive(4, 1);
+    await expect(region).toHaveText(`${writer}: ${label(4)}`);
+  });
+});
