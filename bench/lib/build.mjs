@@ -1,3 +1,4 @@
+// @ts-check
 // The builds a bench run measures: the app's production web export, the three bench-only Expo
 // pages built the same way (blank, blank navigator, naive list), and the floor page (esbuild,
 // no UI).

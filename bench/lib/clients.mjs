@@ -1,3 +1,4 @@
+// @ts-check
 // Handles on the pages a bench run drives: the app, the floor page and the naive list.
 // Every time they return is from the page clock (performance.timeOrigin + performance.now()).
 

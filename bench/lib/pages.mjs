@@ -1,3 +1,4 @@
+// @ts-check
 // Chromium, the phone-sized pages the bench drives, and the app's way into the chat.
 import { chromium } from '@playwright/test';
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The in-page probe for the app and the naive list, installed before the page's own scripts.
 // It is serialised into the page, so it must not use anything from this module's scope.
 
@@ -55,13 +56,15 @@ export function probe(options) {
     }
     if (wanted.size === 0) return;
     for (const record of records) {
-      const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+      const nodes =
+        record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
       for (const node of nodes) {
         const element = node.nodeType === 1 ? /** @type {Element} */ (node) : node.parentElement;
         if (!element) continue;
         const around = element.closest(BUBBLE);
         if (around) consider(around, at);
-        else for (const bubble of element.querySelectorAll(BUBBLE)) consider(bubble, at);
+        else
+          for (const bubble of Array.from(element.querySelectorAll(BUBBLE))) consider(bubble, at);
       }
     }
   });
@@ -93,7 +96,7 @@ export function probe(options) {
     requestAnimationFrame(step);
   }
 
-  window.__probe = {
+  const api = {
     clock,
     /** Start looking for a bubble with exactly this text. */
     expect(/** @type {string} */ text) {
@@ -130,4 +133,6 @@ export function probe(options) {
       return frames;
     },
   };
+  window.__probe = api;
+  return api;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Accounts and rooms for a bench run. Messages are written by a client that bypasses the
 // security rules (the emulator's owner token), so the rules stay exactly as the app has them.
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';

@@ -1,3 +1,4 @@
+// @ts-check
 // Figures from samples: medians, p95 and ratios, the way the table reports them.
 
 /** @param {number[]} values @param {number} q in [0, 1] */

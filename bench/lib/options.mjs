@@ -1,0 +1,112 @@
+// @ts-check
+// What a bench run was asked for: the mode (full or quick), its sizes, ports and files.
+import path from 'node:path';
+
+import { ROOT } from '../../scripts/backend.mjs';
+import { parseFlags, parsePort } from '../../scripts/lib/args.mjs';
+
+/**
+ * @typedef {{ sizes: number[]; sends: number; opens: number; naiveOpens: number; startups: number;
+ *   fades: number; heapReadings: number }} Mode
+ * @typedef {{ quick: boolean; mode: Mode; authPort: number; firestorePort: number; outFile: string;
+ *   appRoot: string; only?: string[] }} Options
+ */
+
+/**
+ * How big and how often. The largest size is the big room; a cold listen on 10,000 or more
+ * documents overflows the emulator's channel (10,000 pending messages), so the room phases keep
+ * it under that.
+ * @type {{ full: Mode; quick: Mode }}
+ */
+const MODES = {
+  full: {
+    sizes: [100, 1000, 10000],
+    sends: 100,
+    opens: 20,
+    naiveOpens: 10,
+    startups: 20,
+    fades: 10,
+    heapReadings: 5,
+  },
+  quick: {
+    sizes: [10, 30, 100],
+    sends: 5,
+    opens: 3,
+    naiveOpens: 2,
+    startups: 3,
+    fades: 3,
+    heapReadings: 1,
+  },
+};
+
+const USAGE =
+  'Usage: node bench/run.mjs [--quick] [--only NAME,NAME] [--out FILE] [--auth-port N] [--firestore-port N]';
+
+/**
+ * The options from argv and the environment; prints the fault and exits 2 on a bad one.
+ * @param {string[]} argv
+ * @param {string[]} names the scenarios there are, for --only
+ * @returns {Options}
+ */
+export function readOptions(argv, names) {
+  const { flags, rest } = parseFlags(argv, {
+    quick: 'boolean',
+    out: 'value',
+    'auth-port': 'value',
+    'firestore-port': 'value',
+    'app-root': 'value',
+    sizes: 'value',
+    sends: 'value',
+    only: 'value',
+  });
+  if (rest.length > 0) {
+    console.error(`Unknown arguments: ${rest.join(' ')}\n${USAGE}`);
+    process.exit(2);
+  }
+  const quick = flags.quick === true;
+  const mode = { ...(quick ? MODES.quick : MODES.full) };
+  if (typeof flags.sizes === 'string')
+    mode.sizes = flags.sizes
+      .split(',')
+      .map(Number)
+      .sort((a, b) => a - b);
+  if (typeof flags.sends === 'string') mode.sends = Number(flags.sends);
+  if (
+    !mode.sizes.every((n) => Number.isInteger(n) && n > 0) ||
+    !(Number.isInteger(mode.sends) && mode.sends > 0)
+  ) {
+    console.error(
+      '--sizes takes positive whole numbers (e.g. 100,1000,10000) and --sends a positive whole number.',
+    );
+    process.exit(2);
+  }
+  const only = typeof flags.only === 'string' ? flags.only.split(',').filter(Boolean) : undefined;
+  const unknown = (only ?? []).filter((name) => !names.includes(name));
+  if (only?.length === 0 || unknown.length > 0) {
+    console.error(
+      `--only takes scenario names, comma-separated: ${names.join(', ')}` +
+        (unknown.length > 0 ? ` (not ${unknown.join(', ')})` : ''),
+    );
+    process.exit(2);
+  }
+  // The flags win over the environment, which lets several checkouts run npm test side by side.
+  const authPort = parsePort(
+    '--auth-port',
+    flags['auth-port'] ?? process.env.VINTREL_BENCH_AUTH_PORT,
+    quick ? 9699 : 9698,
+  );
+  const firestorePort = parsePort(
+    '--firestore-port',
+    flags['firestore-port'] ?? process.env.VINTREL_BENCH_FIRESTORE_PORT,
+    quick ? 8680 : 8681,
+  );
+  const outFile = path.resolve(
+    typeof flags.out === 'string'
+      ? flags.out
+      : quick
+        ? path.join(ROOT, 'bench', 'results-quick.json')
+        : path.join(ROOT, 'bench', 'results.json'),
+  );
+  const appRoot = typeof flags['app-root'] === 'string' ? path.resolve(flags['app-root']) : ROOT;
+  return { quick, mode, authPort, firestorePort, outFile, appRoot, only };
+}

@@ -1,0 +1,96 @@
+// @ts-check
+// The room phases' four listening clients (two app pages, two floor pages) and the naive list,
+// each page in its own browser context.
+import { AppClient, FloorClient, NaiveClient, sleep } from '../lib/clients.mjs';
+import { PASSWORD, USERS } from '../lib/context.mjs';
+import { appSignIn, openPage } from '../lib/pages.mjs';
+
+/**
+ * @param {import('../lib/context.mjs').Bench} bench
+ */
+async function openClients(bench) {
+  const { browser, pageErrors: errors, servers } = bench;
+  const handles = {
+    appA: await openPage(browser, { name: 'appA', errors, probe: {} }),
+    appB: await openPage(browser, { name: 'appB', errors, probe: {} }),
+    floorA: await openPage(browser, { name: 'floorA', errors }),
+    floorB: await openPage(browser, { name: 'floorB', errors }),
+    naive: await openPage(browser, { name: 'naive', errors, probe: {} }),
+  };
+  bench.onCleanup(async () => {
+    for (const handle of Object.values(handles)) await handle.close();
+  });
+  const appA = new AppClient(handles.appA);
+  const appB = new AppClient(handles.appB);
+  const floorA = new FloorClient(handles.floorA);
+  const floorB = new FloorClient(handles.floorB);
+  const naive = new NaiveClient(handles.naive);
+
+  /**
+   * Every page loaded afresh and signed in, the app pages waiting off the chat (openChat()
+   * comes back to it). Each room phase starts so: an SDK that remembers an earlier room (its
+   * cached documents, its resume token) would be told of every removal as well, and the
+   * emulator drops a channel that has 10,000 messages pending.
+   */
+  async function freshClients() {
+    await appSignIn(appA.page, servers.app, USERS.appA, PASSWORD);
+    await appSignIn(appB.page, servers.app, USERS.appB, PASSWORD);
+    for (const [client, email] of /** @type {const} */ ([
+      [floorA, USERS.floorA],
+      [floorB, USERS.floorB],
+    ])) {
+      await client.page.goto(bench.floorUrl);
+      await client.signIn(email, PASSWORD);
+    }
+    await naive.page.goto(servers.naive);
+    await naive.signIn(USERS.naive, PASSWORD);
+    await appA.leaveChat();
+    await appB.leaveChat();
+    await sleep(500);
+  }
+
+  /**
+   * Brings an app page onto the chat for a room phase (not a measurement). Right after many
+   * cold opens of a big room the emulator sometimes drops the next page's listen channel and
+   * its SDK stays offline ("No connection"); then the page is loaded afresh and signed in again
+   * (the chat opens on the room), at most twice. Each retry is noted in the summary.
+   * @param {AppClient} app
+   * @param {string} email
+   * @param {string} newestText
+   * @param {number} timeoutMs
+   */
+  async function openForPhase(app, email, newestText, timeoutMs) {
+    try {
+      await app.openChat(newestText, timeoutMs);
+      return;
+    } catch (error) {
+      console.error(
+        `${app.handle.name} did not show the room: ${/** @type {Error} */ (error).message}`,
+      );
+      await bench.diagnose(`open-${app.handle.name}`, [app]);
+    }
+    for (let attempt = 1; ; attempt++) {
+      bench.retries.push(
+        `${app.handle.name}: room of ${newestText.split(' ')[0]} reloaded (attempt ${attempt})`,
+      );
+      await app.page.goto('about:blank');
+      await sleep(1000);
+      await app.expect(newestText);
+      try {
+        await appSignIn(app.page, servers.app, email, PASSWORD);
+        await app.painted(newestText, timeoutMs);
+        return;
+      } catch (error) {
+        if (attempt >= 2) throw error;
+        console.error(
+          `${app.handle.name} still did not show the room: ${/** @type {Error} */ (error).message}`,
+        );
+      }
+    }
+  }
+
+  return { appA, appB, floorA, floorB, naive, freshClients, openForPhase };
+}
+
+/** @type {import('../lib/context.mjs').Phase<Awaited<ReturnType<typeof openClients>>>} */
+export const clients = { name: 'clients', run: openClients };
