@@ -302,13 +302,7 @@ const listStyles = StyleSheet.create({
   },
   unseenLabel: { color: white, fontSize: 14 },
   // Heard, not seen: a screen reader reads it, and it takes no room.
-  spoken: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
 
 // ---- The chat screen ----
@@ -444,12 +438,7 @@ const styles = StyleSheet.create({
   send: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 10 },
   sendDisabled: { opacity: 0.4 },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
-  lost: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  lost: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   lostText: { color: problemRed, paddingVertical: 4 },
   lostAction: { paddingHorizontal: 12, paddingVertical: 10 },
 });
