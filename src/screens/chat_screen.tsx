@@ -187,7 +187,6 @@ function MessageList({
     list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
   }, []);
   const reading = useReadingPosition(messages, ownEmail, toEnd);
-  const announcement = useArrivalAnnouncement(messages, ownEmail);
   const renderItem: ListRenderItem<MessageRecord> = useCallback(
     ({ item }) => {
       const sender = senderLabel(item.sender);
@@ -253,8 +252,7 @@ function MessageList({
         renderItem={renderItem}
         initialNumToRender={firstRender}
         windowSize={7}
-        // Native: what the reader looks at stays put while bubbles above it are measured.
-        // The web gets the same from the browser's scroll anchoring.
+        // What the reader looks at stays put (on the web, by the browser's scroll anchoring).
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         onContentSizeChange={contentSized}
         onLayout={laidOut}
@@ -274,14 +272,22 @@ function MessageList({
           <Text style={listStyles.unseenLabel}>{newMessagesLabel(reading.unseen)}</Text>
         </Pressable>
       ) : null}
-      <Text
-        testID="arrivals-spoken"
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
-        style={listStyles.spoken}>
-        {announcement}
-      </Text>
+      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
     </View>
+  );
+}
+
+/** Its own component, so that what it says redraws only itself, not the list. */
+function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
+  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
+  return (
+    <Text
+      testID="arrivals-spoken"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={listStyles.spoken}>
+      {announcement}
+    </Text>
   );
 }
 
