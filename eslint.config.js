@@ -49,4 +49,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The app reaches Firebase only through its backend layer; tests and tooling may go direct.
+    files: ['src/**'],
+    ignores: ['src/backend/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(firebase|@firebase/[^/]+)(/.*)?$',
+              message: 'Firebase stays behind src/backend/: import what you need from there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

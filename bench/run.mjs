@@ -54,6 +54,7 @@ const SCENARIOS = [
   'naive',
   'memory',
   'scaling',
+  'message_list',
 ];
 
 /** @type {import('./lib/scenario.mjs').Scenario[]} */

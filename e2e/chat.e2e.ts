@@ -101,8 +101,8 @@ test('two people talk live, and a later sign-in finds the conversation in order'
   await composeField(ben).fill(reply);
   await composeField(ben).press('Enter');
   const conversation: ShownMessage[] = [
-    { sender: benEmail, text: reply },
     { sender: annEmail, text: hello },
+    { sender: benEmail, text: reply },
   ];
   for (const person of [ann, ben]) {
     await expect(bubble(person, reply)).toBeVisible();
@@ -128,7 +128,7 @@ test('two people talk live, and a later sign-in finds the conversation in order'
   expect(
     (await storedMessages()).map(({ text, sender }) => ({ sender, text })),
     'the room holds the two messages, oldest first by id',
-  ).toEqual([...conversation].reverse());
+  ).toEqual(conversation);
 });
 
 test('Send with an empty or blank field writes nothing', async ({ page }) => {
@@ -169,7 +169,8 @@ test('a long room opens at its newest message, draws only part of it, and scroll
   await expectJustAboveComposeBar(page, label(200));
   const above = await boxOf(bubble(page, label(199)));
   expect(above.y).toBeLessThan((await boxOf(bubble(page, label(200)))).y);
-  await expect(bubble(page, label(1))).toHaveCount(0);
+  // The list keeps its first render mounted (the oldest few), but not the middle of the room.
+  await expect(bubble(page, label(100))).toHaveCount(0);
   const drawnAtStart = await bubbles(page).count();
   expect(drawnAtStart, 'bubbles in the page at the newest end').toBeLessThan(100);
 
@@ -193,7 +194,6 @@ test('a long room opens at its newest message, draws only part of it, and scroll
   expect(firstBox.y).toBeLessThan((await boxOf(bubble(page, label(2)))).y);
   // Its sender label and the list's padding sit above it.
   expect(firstBox.y - listBox.y, 'the first message is at the top of the list').toBeLessThan(60);
-  // The list keeps its first screenful mounted, so the newest stay in the page; the middle goes.
   expect(await bubbles(page).count(), 'bubbles in the page at the oldest end').toBeLessThan(100);
   await expect(bubble(page, label(100))).toHaveCount(0);
 });
@@ -215,4 +215,185 @@ test('the room with messages, and with one still pending, passes the audit in bo
   await expect(page.getByTestId('message-pending')).toBeVisible();
   await expectAccessible(page, 'a pending message');
   await context.setOffline(false);
+});
+
+test.describe('the list reads as the screen does', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+  });
+
+  const long = [
+    ['a 300-character run', 'x'.repeat(300)],
+    ['a long link', `https://example.test/${'path/'.repeat(60)}end`],
+    ['a 4,096-character word', 'w'.repeat(4096)],
+  ] as const;
+
+  test('long unbroken text wraps inside its bubble, and the page is no wider than the screen', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('long'));
+    for (const [, text] of long) await send(page, text);
+    const width = page.viewportSize()!.width;
+    for (const [name, text] of long) {
+      const box = await boxOf(bubble(page, text));
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(width);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      width,
+    );
+  });
+
+  test('oldest first in the document and the accessibility tree, as a list of items', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('order'));
+    for (const text of ['one', 'two', 'three']) {
+      await send(page, text);
+      await expect(bubble(page, text)).toBeVisible();
+    }
+    expect((await shownMessages(page)).map(({ text }) => text)).toEqual(['one', 'two', 'three']);
+    const items = page.getByRole('list').getByRole('listitem');
+    await expect(items).toHaveCount(3);
+    await expect(items.nth(0)).toContainText('one');
+    await expect(items.nth(2)).toContainText('three');
+    const boxes = await Promise.all(['one', 'two', 'three'].map((t) => boxOf(bubble(page, t))));
+    expect(boxes[0].y).toBeLessThan(boxes[1].y);
+    expect(boxes[1].y).toBeLessThan(boxes[2].y);
+  });
+
+  test('Enter sends and keeps the field, so the next message goes straight after', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('enter'));
+    await composeField(page).click();
+    await page.keyboard.type('first');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await storedMessages()).map(({ text }) => text))
+      .toEqual(['first', 'second']);
+    await expect(composeField(page)).toBeFocused();
+  });
+
+  test('a fresh entry shows no "Sending…" for a quick write and no "Connected again."', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('quiet'));
+    await send(page, 'quick one');
+    await expect(bubble(page, 'quick one')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Sending…')).toHaveCount(0);
+    await expect(page.getByText('Connected again.')).toHaveCount(0);
+    await expect(page.getByText(/No connection/)).toHaveCount(0);
+  });
+
+  test('at 200 % text in a 320 px window, Send stays on the screen', async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await register(page, uniqueEmail('big'));
+    await page.evaluate(() => {
+      // Every text twice its size, as the platform's 200 % text setting makes it.
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size) element.style.fontSize = `${size * 2}px`;
+      }
+    });
+    await send(page, 'Large text');
+    const button = await boxOf(sendButton(page));
+    expect(button.x + button.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: testInfo.outputPath('chat-320-200.png') });
+  });
+});
+
+test.describe('reading a long room', () => {
+  const label = (n: number) => `Message ${String(n).padStart(3, '0')}`;
+  const writer = 'writer@example.test';
+
+  /** A room of `count` messages from somebody else, opened by a fresh reader. */
+  async function openLongRoom(
+    page: Page,
+    count: number,
+  ): Promise<(from: number, n: number) => Promise<void>> {
+    const reader = uniqueEmail('reader');
+    await createAccount(reader);
+    const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+    const made = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: nextId(),
+        text: label(from + i),
+        sender: writer,
+      }));
+    await seedMessages(made(1, count));
+    await signIn(page, reader);
+    await expect(bubble(page, label(count))).toBeInViewport();
+    return (from, n) => seedMessages(made(from, n));
+  }
+
+  const scrollTop = (page: Page) => messageList(page).evaluate((list) => list.scrollTop);
+
+  /** The scroll position once a smooth scroll has come to rest. */
+  async function restingScrollTop(page: Page): Promise<number> {
+    let last = await scrollTop(page);
+    for (;;) {
+      await page.waitForTimeout(150);
+      const now = await scrollTop(page);
+      if (now === last) return now;
+      last = now;
+    }
+  }
+
+  test('the keys scroll the way the screen does', async ({ page }) => {
+    await openLongRoom(page, 200);
+    await messageList(page).focus();
+    for (const [key, way] of [
+      ['ArrowUp', 'older'],
+      ['PageUp', 'older'],
+      ['Home', 'older'],
+      ['ArrowDown', 'newer'],
+      ['PageDown', 'newer'],
+      ['End', 'newer'],
+    ] as const) {
+      const before = await restingScrollTop(page);
+      await page.keyboard.press(key);
+      await expect
+        .poll(async () => Math.sign((await scrollTop(page)) - before), { message: key })
+        .toBe(way === 'older' ? -1 : 1);
+    }
+    await expect(bubble(page, label(200))).toBeInViewport();
+  });
+
+  test('arrivals leave the message being read where it is, and a control counts them and jumps to the newest', async ({
+    page,
+  }) => {
+    const arrive = await openLongRoom(page, 60);
+    const list = await boxOf(messageList(page));
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(300);
+    const read = bubble(page, label(40));
+    await read.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const before = (await boxOf(read)).y;
+
+    await arrive(61, 5);
+    const control = page.getByRole('button', { name: '5 new messages' });
+    await expect(control).toBeVisible();
+    expect(Math.abs((await boxOf(read)).y - before)).toBeLessThanOrEqual(2);
+
+    await control.click();
+    await expect(bubble(page, label(65))).toBeInViewport();
+    await expect(control).toHaveCount(0);
+  });
+
+  test("somebody else's arrival is read out by a polite live region, not the history", async ({
+    page,
+  }) => {
+    const arrive = await openLongRoom(page, 3);
+    const region = page.locator('[aria-live="polite"]');
+    await page.waitForTimeout(800);
+    await expect(region).toHaveText('');
+    await arrive(4, 1);
+    await expect(region).toHaveText(`${writer}: ${label(4)}`);
+  });
 });

@@ -48,7 +48,7 @@ test.describe('hostile and odd message texts', () => {
     await send(page, longest);
 
     await expect
-      .poll(async () => (await drawnTexts(page)).filter((t) => t.startsWith(tag)).reverse())
+      .poll(async () => (await drawnTexts(page)).filter((t) => t.startsWith(tag)))
       .toEqual([...texts, longest]);
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
     expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
@@ -78,9 +78,12 @@ test.describe('hostile and odd message texts', () => {
     await expect(bubble).toHaveCount(1);
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
     // Stored once. UTF-8 cannot carry a lone surrogate, so the service stores a stand-in for
-    // each; the list then shows what the service holds.
-    const stored = (await serverMessages()).filter((m) => String(m.text).startsWith(`${tag} lone`));
-    expect(stored).toHaveLength(1);
+    // each; the list then shows what the service holds. A write confirmed within half a second
+    // never shows "Sending…", so the mark's absence does not say it has arrived: ask the server.
+    const lone = async () =>
+      (await serverMessages()).filter((m) => String(m.text).startsWith(`${tag} lone`));
+    await expect.poll(async () => (await lone()).length).toBe(1);
+    const stored = await lone();
     expect(String(stored[0].text)).toMatch(new RegExp(`^${tag} lone x.y.z$`));
     await expect(bubble).toHaveText(String(stored[0].text));
   });

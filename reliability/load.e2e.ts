@@ -80,7 +80,7 @@ test('load: 20 clients send 50 messages each at once; every client ends with the
     await Promise.all(
       watchers.map(({ page }) =>
         expect
-          .poll(async () => (await drawnTexts(page))[0], { timeout: 120_000, intervals: [250] })
+          .poll(async () => (await drawnTexts(page)).at(-1), { timeout: 120_000, intervals: [250] })
           .toBe(newest),
       ),
     );

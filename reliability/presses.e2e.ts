@@ -85,8 +85,14 @@ test.describe('rapid and untimely presses', () => {
       await expect(page.getByTestId('message-bubble').filter({ hasText: text })).toHaveCount(1);
     }
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
-    const stored = (await serverMessages()).filter((m) => m.text === clicked || m.text === entered);
-    expect(stored.map((m) => m.text)).toEqual([clicked, entered]);
+    // No "Sending…" mark does not mean confirmed (a quick write never shows one): ask the server.
+    await expect
+      .poll(async () =>
+        (await serverMessages())
+          .filter((m) => m.text === clicked || m.text === entered)
+          .map((m) => m.text),
+      )
+      .toEqual([clicked, entered]);
   });
 
   test('going back while a sign-in runs leaves quietly, without a second sign-in', async ({

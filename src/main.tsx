@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendConfig } from './backend/config';
 import { HiddenHeading } from './components/hidden_heading';
+import { KeyboardProvider } from './components/keyboard_safe_view';
 import { deferredScreen } from './deferred_screen';
 import { type RootStackParamList, initialRoute, type RouteName } from './routes';
 import { moveFocusToScreen } from './screen_focus';
@@ -70,38 +71,40 @@ const credentialHeader = {
 export function Vintrel() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={DefaultTheme}
-        linking={linking}
-        documentTitle={documentTitle}
-        onStateChange={moveFocusToScreen}>
-        <StatusBar style="dark" />
-        {/* One landmark holds every screen, so assistive technology finds the content. */}
-        <View role="main" style={styles.app}>
-          <Stack.Navigator initialRouteName={initialRoute}>
-            <Stack.Screen
-              name="welcome_screen"
-              component={WelcomeScreen}
-              options={{ title: 'Welcome', headerShown: false }}
-            />
-            <Stack.Screen
-              name="login_screen"
-              component={login.Screen}
-              options={{ title: 'Log In', ...credentialHeader }}
-            />
-            <Stack.Screen
-              name="registeration_screen"
-              component={registration.Screen}
-              options={{ title: 'Register', ...credentialHeader }}
-            />
-            <Stack.Screen
-              name="chat_screen"
-              component={chat.Screen}
-              options={{ title: '⚡️Chat' }}
-            />
-          </Stack.Navigator>
-        </View>
-      </NavigationContainer>
+      <KeyboardProvider>
+        <NavigationContainer
+          theme={DefaultTheme}
+          linking={linking}
+          documentTitle={documentTitle}
+          onStateChange={moveFocusToScreen}>
+          <StatusBar style="dark" />
+          {/* One landmark holds every screen, so assistive technology finds the content. */}
+          <View role="main" style={styles.app}>
+            <Stack.Navigator initialRouteName={initialRoute}>
+              <Stack.Screen
+                name="welcome_screen"
+                component={WelcomeScreen}
+                options={{ title: 'Welcome', headerShown: false }}
+              />
+              <Stack.Screen
+                name="login_screen"
+                component={login.Screen}
+                options={{ title: 'Log In', ...credentialHeader }}
+              />
+              <Stack.Screen
+                name="registeration_screen"
+                component={registration.Screen}
+                options={{ title: 'Register', ...credentialHeader }}
+              />
+              <Stack.Screen
+                name="chat_screen"
+                component={chat.Screen}
+                options={{ title: '⚡️Chat' }}
+              />
+            </Stack.Navigator>
+          </View>
+        </NavigationContainer>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

@@ -169,7 +169,7 @@ export interface ShownMessage {
   text: string;
 }
 
-/** The bubbles the list has drawn, in DOM order: newest first, as the inverted list holds them. */
+/** The bubbles the list has drawn, in DOM order, which is the screen's: oldest first. */
 export async function shownMessages(page: Page): Promise<ShownMessage[]> {
   return bubbles(page).evaluateAll((surfaces) =>
     surfaces.map((surface) => ({

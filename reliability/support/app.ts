@@ -73,7 +73,7 @@ export async function send(page: Page, text: string): Promise<void> {
 
 const bubbleSelector = '[data-testid="message-bubble"]';
 
-/** The bodies of the bubbles now drawn, newest first (the list is inverted). */
+/** The bodies of the bubbles now drawn, in the page's order, which is the screen's: oldest first. */
 export function drawnTexts(page: Page): Promise<string[]> {
   return page
     .locator(bubbleSelector)
@@ -82,12 +82,12 @@ export function drawnTexts(page: Page): Promise<string[]> {
 
 /** The drawn bodies that carry `tag`, oldest first. */
 export async function taggedTexts(page: Page, tag: string): Promise<string[]> {
-  return (await drawnTexts(page)).filter((text) => text.includes(tag)).reverse();
+  return (await drawnTexts(page)).filter((text) => text.includes(tag));
 }
 
 /**
- * Checks that the list draws exactly `expectedOldestFirst` by scrolling it from its newest end:
- * every drawn window must follow the room's order (newest first, each message once), and
+ * Checks that the list draws exactly `expectedOldestFirst` by scrolling it from its oldest end:
+ * every drawn window must follow the room's order (oldest first, each message once), and
  * together the windows must cover every message.
  */
 export async function checkWholeList(page: Page, expectedOldestFirst: string[]): Promise<void> {
@@ -103,10 +103,10 @@ export async function checkWholeList(page: Page, expectedOldestFirst: string[]):
     const drawn = await drawnTexts(page);
     const indices = drawn.map((text) => position.get(text) ?? -1);
     expect(indices, 'every drawn message is one that was sent').not.toContain(-1);
-    // The list keeps its first screenful drawn, so a window may be two runs; both go newest first.
+    // The list keeps its first render drawn, so a window may be two runs; both go oldest first.
     expect(
-      indices.every((index, i) => i === 0 || index < indices[i - 1]),
-      'drawn newest first, each once',
+      indices.every((index, i) => i === 0 || index > indices[i - 1]),
+      'drawn oldest first, each once',
     ).toBe(true);
     drawn.forEach((text) => seen.add(text));
     const moved = await list.evaluate((node) => {

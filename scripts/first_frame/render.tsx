@@ -1,6 +1,7 @@
 // The welcome screen's first frame as HTML and CSS, rendered by react-native-web on the server
 // from the app's own components. Bundled for Node by scripts/lib/first_frame_render.mjs, which
 // maps react-native to react-native-web and the logo to its exported URL.
+import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
@@ -25,11 +26,21 @@ type WelcomeProps = NativeStackScreenProps<RootStackParamList, 'welcome_screen'>
 
 // Nothing can be pressed before the app takes over; the screen only needs something to hold.
 const idle = () => {};
-const inert = { push: idle, navigate: idle } as unknown as WelcomeProps['navigation'];
+// On top of the stack, as the welcome screen is when the page opens.
+const inert = {
+  push: idle,
+  navigate: idle,
+  isFocused: () => true,
+  addListener: () => idle,
+} as unknown as WelcomeProps['navigation'];
 const route = { key: 'welcome', name: 'welcome_screen' } as WelcomeProps['route'];
 
 function FirstFrame() {
-  return <WelcomeScreen navigation={inert} route={route} />;
+  return (
+    <NavigationContext.Provider value={inert}>
+      <WelcomeScreen navigation={inert} route={route} />
+    </NavigationContext.Provider>
+  );
 }
 
 /** The markup of the screen and the style sheet its classes need. */

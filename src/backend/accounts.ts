@@ -10,6 +10,9 @@ import {
 import { authErrorDetail, describeAuthError, isExpectedAuthFailure } from './auth_errors';
 import { type ServiceClock, serviceClock } from './service_clock';
 
+/** The authentication client, named here so that screens need not import the SDK. */
+export type AccountsClient = Auth;
+
 /** The part of an account the app reads. */
 export interface SignedInUser {
   email: string;

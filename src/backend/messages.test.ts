@@ -1,6 +1,13 @@
 import { doc, type Firestore, onSnapshot, setDoc, Timestamp } from 'firebase/firestore';
 
-import { addMessage, bodyText, listenToMessages, senderLabel } from './messages';
+import {
+  addMessage,
+  bodyText,
+  isOwnMessage,
+  listenToMessages,
+  type MessageRecord,
+  senderLabel,
+} from './messages';
 
 jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual('firebase/firestore');
@@ -134,5 +141,76 @@ describe('listenToMessages', () => {
 
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'terminated' }));
     expect(cancel).not.toThrow();
+  });
+
+  /** A fake document change as the SDK hands it over. */
+  function change(
+    type: 'added' | 'modified' | 'removed',
+    id: string,
+    oldIndex: number,
+    newIndex: number,
+    fields: { text?: string; pending?: boolean } = {},
+  ) {
+    const data: Record<string, unknown> = { text: fields.text ?? id, sender: 'ann@example.test' };
+    return {
+      type,
+      oldIndex,
+      newIndex,
+      doc: {
+        id,
+        get: (field: string) => data[field],
+        metadata: { hasPendingWrites: fields.pending ?? false },
+      },
+    };
+  }
+
+  function deliver(changes: ReturnType<typeof change>[], fromCache = false) {
+    const handler = jest.mocked(onSnapshot).mock.calls[0][2] as unknown as (
+      snapshot: unknown,
+    ) => void;
+    handler({ docChanges: () => changes, metadata: { fromCache } });
+  }
+
+  it('keeps the records of unchanged messages from one delivery to the next', () => {
+    const onChange = jest.fn();
+    listenToMessages(db, onChange, jest.fn());
+    deliver([change('added', 'a', -1, 0), change('added', 'b', -1, 1)], true);
+    deliver([change('added', 'c', -1, 2, { pending: true })]);
+    deliver([change('modified', 'c', 2, 2)]);
+    deliver([change('modified', 'a', 0, 0), change('removed', 'b', 1, -1)]);
+
+    const lists = onChange.mock.calls.map(([messages]) => messages as MessageRecord[]);
+    expect(lists.map((list) => list.map(({ id }) => id))).toEqual([
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+      ['a', 'c'],
+    ]);
+    expect(onChange.mock.calls.map(([, status]) => status)).toEqual([
+      { confirmed: false },
+      { confirmed: true },
+      { confirmed: true },
+      { confirmed: true },
+    ]);
+    // Appending leaves the others alone; a confirmed write is a new record; a change that
+    // shows nothing new (here a's metadata only) keeps the old one.
+    expect(lists[1][0]).toBe(lists[0][0]);
+    expect(lists[1][1]).toBe(lists[0][1]);
+    expect(lists[2][2]).not.toBe(lists[1][2]);
+    expect(lists[2][2].pending).toBe(false);
+    expect(lists[3][0]).toBe(lists[0][0]);
+    expect(lists[3][1]).toBe(lists[2][2]);
+  });
+});
+
+describe('isOwnMessage', () => {
+  it.each([
+    ['the same address', 'ann@example.test', 'ann@example.test', true],
+    ['another address', 'ben@example.test', 'ann@example.test', false],
+    ['no sender, account without an address', '', '', false],
+    ['no sender, unknown account', '', undefined, false],
+    ['a sender, unknown account', 'ann@example.test', undefined, false],
+  ])('%s', (_name, sender, own, expected) => {
+    expect(isOwnMessage(sender, own)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@
 import {
   collection,
   doc,
+  type DocumentChange,
   type DocumentSnapshot,
   type Firestore,
   onSnapshot,
@@ -76,42 +77,94 @@ function toRecord(snapshot: DocumentSnapshot): MessageRecord {
   };
 }
 
-/** Where a delivery of the list comes from. */
+/** The earlier record when nothing a person can see has changed, so views can skip it. */
+function sameOr(earlier: MessageRecord | undefined, next: MessageRecord): MessageRecord {
+  return earlier !== undefined &&
+    earlier.id === next.id &&
+    earlier.text === next.text &&
+    earlier.sender === next.sender &&
+    earlier.pending === next.pending
+    ? earlier
+    : next;
+}
+
+/**
+ * The list after one snapshot's changes. Only changed documents make new records; the rest
+ * keep their identity, so the cost of a snapshot follows what changed, not the room's size.
+ * The indexes of each change assume the changes before it are applied, as the SDK documents.
+ */
+export function applyChanges(
+  records: MessageRecord[],
+  changes: readonly DocumentChange[],
+): MessageRecord[] {
+  if (changes.length === 0) return records;
+  const next = records.slice();
+  for (const change of changes) {
+    if (change.type === 'removed') {
+      next.splice(change.oldIndex, 1);
+    } else if (change.type === 'added') {
+      next.splice(change.newIndex, 0, toRecord(change.doc));
+    } else {
+      const record = sameOr(next[change.oldIndex], toRecord(change.doc));
+      if (change.oldIndex === change.newIndex) {
+        next[change.newIndex] = record;
+      } else {
+        next.splice(change.oldIndex, 1);
+        next.splice(change.newIndex, 0, record);
+      }
+    }
+  }
+  return next;
+}
+
+/** How far a delivery of the list can be trusted. */
 export interface FeedStatus {
   /**
-   * False while the service cannot be reached: the list is what this client already holds,
-   * and its own new messages wait to be sent.
+   * True when the service has confirmed the list as current. False for what this client's
+   * cache holds: the first delivery of a listen may be that, and so is every delivery while
+   * the service is out of reach.
    */
-  fromServer: boolean;
+  confirmed: boolean;
 }
 
 /**
  * Calls onChange with every message, in the service's order (by id), on each change, including
- * a pending write becoming confirmed and the connection being lost or found. Returns the cancel
- * function.
+ * a pending write becoming confirmed and the service confirming the list or losing touch.
+ * Records that did not change keep their identity from one call to the next. Returns the
+ * cancel function.
  */
 export function listenToMessages(
   db: Firestore,
-  // Always given; optional so that a listener that ignores it still fits.
-  onChange: (messages: MessageRecord[], status?: FeedStatus) => void,
+  onChange: (messages: MessageRecord[], status: FeedStatus) => void,
   onError: (error: Error) => void,
 ): () => void {
   const failed = (error: unknown) => {
     console.error('Listening to messages failed:', error);
     onError(asError(error));
   };
+  let records: MessageRecord[] = [];
   try {
     return onSnapshot(
       collection(db, messagesCollection),
       { includeMetadataChanges: true },
-      (snapshot) =>
-        onChange(snapshot.docs.map(toRecord), { fromServer: !snapshot.metadata.fromCache }),
+      (snapshot) => {
+        records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));
+        onChange(records, { confirmed: !snapshot.metadata.fromCache });
+      },
       failed,
     );
   } catch (error) {
     failed(error);
     return () => {};
   }
+}
+
+/**
+ * Whether a message is the signed-in person's own. An account without an address owns no
+ * message: otherwise every message without a sender would look like theirs.
+ */
+export function isOwnMessage(sender: string, ownEmail: string | undefined): boolean {
+  return ownEmail !== undefined && ownEmail !== '' && sender === ownEmail;
 }
 
 const longestShownValue = 200;

@@ -1,19 +1,12 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type Firestore } from 'firebase/firestore';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
+  type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   Text,
@@ -22,18 +15,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentUser, type SignedInUser, signOut } from '../backend/accounts';
+import { signOut } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import {
   addMessage,
   bodyText,
-  type FeedStatus,
-  listenToMessages,
+  isOwnMessage,
+  longestText,
   type MessageRecord,
   senderLabel,
 } from '../backend/messages';
 import { CloseControl } from '../components/close_control';
 import { FocusableButton } from '../components/focusable_button';
+import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { ProgressRing } from '../components/progress_ring';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
@@ -52,119 +46,21 @@ import {
   white,
 } from '../styles';
 
-/** The longest message the service accepts. */
-export const longestMessage = 4096;
+import { setLoggedInUser, useCurrentUserLookup, useLoggedInUser } from './logged_in_user';
+import { usePendingMark } from './pending_mark';
+import { useArrivalAnnouncement, useReadingPosition } from './reading_position';
+import { connectionNotices, useConnectionNotice, useMessageFeed } from './use_message_feed';
 
-// ---- The signed-in account, shared by the chat screen and its message list ----
+export { loggedInUser, setLoggedInUser } from './logged_in_user';
+export { connectionNotices } from './use_message_feed';
 
-let _loggedInUser: SignedInUser | undefined;
-const userListeners = new Set<() => void>();
-
-export function loggedInUser(): SignedInUser | undefined {
-  return _loggedInUser;
-}
-
-export function setLoggedInUser(user: SignedInUser | undefined): void {
-  if (user === _loggedInUser) return;
-  _loggedInUser = user;
-  userListeners.forEach((listener) => listener());
-}
-
-function subscribeToUser(listener: () => void): () => void {
-  userListeners.add(listener);
-  return () => userListeners.delete(listener);
-}
-
-function useLoggedInUser(): SignedInUser | undefined {
-  return useSyncExternalStore(subscribeToUser, loggedInUser, loggedInUser);
-}
-
-// ---- The database handle, made on first use ----
-
-let _firestore: Firestore | undefined;
-
-function firestore(): Firestore {
-  _firestore ??= defaultFirestore();
-  return _firestore;
-}
-
-// ---- The live message list ----
-
-type Feed = { kind: 'waiting' } | { kind: 'messages'; messages: MessageRecord[] };
-
-export const connectionNotices = {
-  offline: 'No connection. New messages will be sent when it is back.',
-  back: 'Connected again.',
-} as const;
-
-type ConnectionNotice = keyof typeof connectionNotices;
-
-const backNoticeMs = 3000;
-
-const retryDelaysMs = [1000, 2000, 5000, 10000, 30000];
-
-/**
- * Every message in the room, live. The subscription is made once while the list is shown
- * and cancelled when it goes. After an error the feed waits (the indicator shows) and
- * listens again, a little later each time, until a snapshot arrives.
- * Also which connection notice to show: 'offline' while the list cannot be brought up to date,
- * 'back' for a moment once it is again.
- */
-function useMessageFeed(): { feed: Feed; connection: ConnectionNotice | undefined } {
-  const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
-  const [connection, setConnection] = useState<ConnectionNotice | undefined>(undefined);
-
-  useEffect(() => {
-    let cancel: (() => void) | undefined;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let hideBack: ReturnType<typeof setTimeout> | undefined;
-    let failures = 0;
-    let offline = false;
-    const connectionFrom = (status: FeedStatus | undefined) => {
-      const fromServer = status?.fromServer ?? true;
-      if (!fromServer) {
-        offline = true;
-        clearTimeout(hideBack);
-        setConnection('offline');
-      } else if (offline) {
-        offline = false;
-        setConnection('back');
-        hideBack = setTimeout(() => setConnection(undefined), backNoticeMs);
-      }
-    };
-    const listen = () => {
-      cancel = listenToMessages(
-        firestore(),
-        (messages, status) => {
-          failures = 0;
-          setFeed({ kind: 'messages', messages });
-          connectionFrom(status);
-        },
-        () => {
-          setFeed({ kind: 'waiting' });
-          cancel?.();
-          const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)];
-          failures += 1;
-          retry = setTimeout(listen, delay);
-        },
-      );
-    };
-    listen();
-    return () => {
-      clearTimeout(retry);
-      clearTimeout(hideBack);
-      cancel?.();
-    };
-  }, []);
-
-  return { feed, connection };
-}
+// ---- One message ----
 
 export interface MessageBubbleProps {
   senderLabel: string;
   body: string;
   isOwn: boolean;
-  /** Written here but not yet confirmed by the service (e.g. while offline). */
+  /** Written here and still not confirmed by the service after a moment (e.g. while offline). */
   pending?: boolean;
 }
 
@@ -177,18 +73,21 @@ export const MessageBubble = memo(function MessageBubble({
   isOwn,
   pending = false,
 }: MessageBubbleProps) {
+  const sending = usePendingMark(pending);
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
   return (
-    <View style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
-      <Text style={[bubbleStyles.sender, dim]}>{sender}</Text>
+    <View
+      role="listitem"
+      style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
+      <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{sender}</Text>
       <View
         testID="message-bubble"
         style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others, fill]}>
-        <Text style={bubbleStyles.body}>{body}</Text>
+        <Text style={[bubbleStyles.body, bubbleStyles.wrap]}>{body}</Text>
       </View>
-      {pending ? (
+      {sending ? (
         <Text testID="message-pending" style={[bubbleStyles.pending, dim]}>
           {pendingLabel}
         </Text>
@@ -203,6 +102,7 @@ const bubbleStyles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   sender: { color: dimBlack, fontSize: 12 },
   surface: {
+    maxWidth: '100%',
     borderRadius: 30,
     paddingHorizontal: 15,
     paddingVertical: 8,
@@ -211,34 +111,31 @@ const bubbleStyles = StyleSheet.create({
   own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
   others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
   body: { color: white, fontSize: 15 },
+  // Native text breaks an over-long word anywhere by itself; the web needs telling.
+  wrap: Platform.select({ web: { maxWidth: '100%', overflowWrap: 'anywhere' }, default: {} }),
   pending: { color: dimBlack, fontSize: 12, fontStyle: 'italic' },
 });
 
+// ---- The live message list ----
+
 const messageKey = (message: MessageRecord) => message.id;
+const firstRender = 20;
+
+const newMessagesLabel = (count: number) =>
+  count === 1 ? '1 new message' : `${count} new messages`;
+
+function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  return contentSize.height - (contentOffset.y + layoutMeasurement.height);
+}
 
 /** The room's messages as bubbles, the newest at the bottom next to the compose bar. */
 export function MessageStream() {
-  const { feed, connection } = useMessageFeed();
+  const state = useMessageFeed();
+  const connection = useConnectionNotice(state);
   const user = useLoggedInUser();
   const shade = useShade();
-  const email = user?.email;
 
-  const renderItem: ListRenderItem<MessageRecord> = useCallback(
-    ({ item }) => {
-      const sender = senderLabel(item.sender);
-      return (
-        <MessageBubble
-          senderLabel={sender}
-          body={bodyText(item.text)}
-          isOwn={email !== undefined && sender === email}
-          pending={item.pending}
-        />
-      );
-    },
-    [email],
-  );
-
-  const messages = feed.kind === 'messages' ? feed.messages : undefined;
+  const messages = state.feed.kind === 'messages' ? state.feed.messages : undefined;
   const notice = connection ? (
     <Text role="status" style={[listStyles.connection, { color: shade(dimBlack) }]}>
       {connectionNotices[connection]}
@@ -257,41 +154,152 @@ export function MessageStream() {
   }
   return (
     <>
-      <FlatList
-        testID="message-list"
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
-        // An inverted list starts at its bottom end, so the newest message is the first item.
-        inverted
-        data={newestFirst(messages)}
-        keyExtractor={messageKey}
-        renderItem={renderItem}
-        initialNumToRender={20}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
-      />
+      <MessageList messages={messages} ownEmail={user?.email} />
       {notice}
     </>
   );
 }
 
-const reversed = new WeakMap<MessageRecord[], MessageRecord[]>();
+/**
+ * Not inverted, so the document, the accessibility tree and a selection run the way the screen
+ * does; it opens at its end and stays there while the reader does.
+ */
+function MessageList({
+  messages,
+  ownEmail,
+}: {
+  messages: readonly MessageRecord[];
+  ownEmail: string | undefined;
+}) {
+  const list = useRef<FlatList<MessageRecord>>(null);
+  // From measured sizes: the list's own scrollToEnd estimates and leaves out the padding.
+  const size = useRef({ content: 0, view: 0 });
+  const toEnd = useCallback(() => {
+    const { content, view } = size.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
+  }, []);
+  const reading = useReadingPosition(messages, ownEmail, toEnd);
+  const renderItem: ListRenderItem<MessageRecord> = useCallback(
+    ({ item }) => {
+      const sender = senderLabel(item.sender);
+      return (
+        <MessageBubble
+          senderLabel={sender}
+          body={bodyText(item.text)}
+          isOwn={isOwnMessage(sender, ownEmail)}
+          pending={item.pending}
+        />
+      );
+    },
+    [ownEmail],
+  );
 
-/** The snapshot's order turned bottom up; each snapshot is reversed only once. */
-function newestFirst(messages: MessageRecord[]): MessageRecord[] {
-  let result = reversed.get(messages);
-  if (!result) {
-    result = messages.slice().reverse();
-    reversed.set(messages, result);
-  }
-  return result;
+  const { atEnd, scrolled } = reading;
+  const keepAtEnd = useCallback(() => {
+    if (atEnd()) toEnd();
+  }, [atEnd, toEnd]);
+  const contentSized = useCallback(
+    (_width: number, height: number) => {
+      size.current.content = height;
+      keepAtEnd();
+    },
+    [keepAtEnd],
+  );
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => {
+      size.current.view = event.nativeEvent.layout.height;
+      keepAtEnd();
+    },
+    [keepAtEnd],
+  );
+
+  // A scroll that comes with new content is the list settling (cells measured, the end
+  // re-estimated), not the reader leaving: while at the end, follow it there.
+  const contentHeight = useRef(0);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const grew = nativeEvent.contentSize.height !== contentHeight.current;
+      contentHeight.current = nativeEvent.contentSize.height;
+      size.current = {
+        content: nativeEvent.contentSize.height,
+        view: nativeEvent.layoutMeasurement.height,
+      };
+      if (grew && atEnd()) toEnd();
+      else scrolled(distanceFromEnd(nativeEvent));
+    },
+    [atEnd, scrolled, toEnd],
+  );
+
+  return (
+    <View style={listStyles.list}>
+      <FlatList
+        ref={list}
+        testID="message-list"
+        role="list"
+        accessibilityLabel="Messages"
+        style={listStyles.list}
+        contentContainerStyle={listStyles.content}
+        data={messages}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        initialNumToRender={firstRender}
+        windowSize={7}
+        // What the reader looks at stays put (on the web, by the browser's scroll anchoring).
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        onContentSizeChange={contentSized}
+        onLayout={laidOut}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+      />
+      {reading.unseen > 0 ? (
+        <FocusableButton
+          label={newMessagesLabel(reading.unseen)}
+          action={() => {
+            reading.reachedEnd();
+            toEnd();
+          }}
+          style={listStyles.unseen}>
+          <Text style={listStyles.unseenLabel}>{newMessagesLabel(reading.unseen)}</Text>
+        </FocusableButton>
+      ) : null}
+      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
+    </View>
+  );
+}
+
+/** Its own component, so that what it says redraws only itself, not the list. */
+function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
+  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
+  return (
+    <Text
+      testID="arrivals-spoken"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={listStyles.spoken}>
+      {announcement}
+    </Text>
+  );
 }
 
 const listStyles = StyleSheet.create({
   waiting: { paddingVertical: 8 },
   list: { flex: 1 },
-  content: { paddingHorizontal: 10, paddingVertical: 20 },
+  // A short room sits at the bottom, next to the compose bar, as a long one ends there.
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 10, paddingVertical: 20 },
   connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
+  unseen: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    backgroundColor: blueGrey,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  unseenLabel: { color: white, fontSize: 14 },
+  // Heard, not seen: a screen reader reads it, and it takes no room.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
 
 // ---- The chat screen ----
@@ -311,20 +319,14 @@ export function ChatScreen({ navigation }: Props) {
   const shade = useShade();
   const present = useRef(true);
 
+  const lookup = useCurrentUserLookup(accounts);
+
   useEffect(() => {
     present.current = true;
-    let lookupCurrent = true;
-    currentUser(accounts).then(
-      (found) => {
-        if (found && lookupCurrent) setLoggedInUser(found);
-      },
-      (error: unknown) => console.error('Looking up the signed-in account failed:', error),
-    );
     return () => {
-      lookupCurrent = false;
       present.current = false;
     };
-  }, [accounts]);
+  }, []);
 
   // Signing out under a live listener makes the SDK listen again as nobody (which the rules
   // refuse) and, on the emulator, strands the old listener. So the close control leaves the room
@@ -367,24 +369,35 @@ export function ChatScreen({ navigation }: Props) {
     const text = composeText;
     if (text.trim() === '') return;
     setComposeText('');
-    addMessage(firestore(), { text, sender: user.email }).then((result) => {
+    addMessage(defaultFirestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok && present.current) setUnsent(true);
     });
   }
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardSafeView
       style={[
         styles.body,
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={headerHeight}>
+      offset={headerHeight}>
       <MessageStream />
       {unsent ? (
         <Text accessibilityRole="alert" style={styles.notice}>
           Your message was not sent.
         </Text>
+      ) : null}
+      {lookup === 'gave up' && !user ? (
+        <View style={styles.lost}>
+          <Text accessibilityRole="alert" style={styles.lostText}>
+            Your account could not be found.
+          </Text>
+          <FocusableButton label="Sign in again" action={() => navigation.pop()}>
+            <Text style={[sendLabelStyle, styles.lostAction, { color: shade(accentLightBlue) }]}>
+              Sign in again
+            </Text>
+          </FocusableButton>
+        </View>
       ) : null}
       <View style={[composeBarDecoration, styles.composeBar]}>
         <TextInput
@@ -399,9 +412,11 @@ export function ChatScreen({ navigation }: Props) {
           onChangeText={setComposeText}
           placeholder={composeFieldHint}
           accessibilityLabel="Message"
-          maxLength={longestMessage}
+          maxLength={longestText}
           returnKeyType="send"
+          // Native keeps the focus with submitBehavior; the web reads only blurOnSubmit.
           submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={send}
         />
         <FocusableButton
@@ -413,16 +428,19 @@ export function ChatScreen({ navigation }: Props) {
           <Text style={[sendLabelStyle, { color: shade(accentLightBlue) }]}>Send</Text>
         </FocusableButton>
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardSafeView>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   composeBar: { flexDirection: 'row', alignItems: 'center' },
-  // Else the input keeps its default width and pushes "Send" off a narrow (or zoomed) screen.
-  composeField: { flex: 1, minWidth: 0, fontSize: 16 },
-  send: { paddingHorizontal: 16, paddingVertical: 10 },
+  // Shrinks below its intrinsic width, so large text cannot push Send off the screen.
+  composeField: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 16 },
+  send: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 10 },
   sendDisabled: { opacity: 0.4 },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
+  lost: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  lostText: { color: problemRed, paddingVertical: 4 },
+  lostAction: { paddingHorizontal: 12, paddingVertical: 10 },
 });

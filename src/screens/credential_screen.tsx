@@ -1,18 +1,10 @@
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type Ref, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { type CredentialOperation, register, signIn } from '../backend/accounts';
 import { accountsClient } from '../backend/firebase';
+import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { Logo } from '../components/logo';
 import { ProgressOverlay } from '../components/progress_overlay';
 import { RoundedButton } from '../components/rounded_button';
@@ -115,9 +107,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
 
   return (
     <View style={styles.screen}>
-      <KeyboardAvoidingView
-        style={styles.column}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardSafeView style={styles.column}>
         <Logo style={styles.logo} sharedTag="logo" />
         <View style={styles.gapLogo} />
         <CredentialField
@@ -160,7 +150,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
             {problem}
           </Text>
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
       {busy ? <ProgressOverlay /> : null}
     </View>
   );

@@ -1,15 +1,31 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { type RootStackParamList } from '../routes';
 
 import { WelcomeScreen } from './welcome_screen';
 
 type Props = ComponentProps<typeof WelcomeScreen>;
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Inside a navigator, as in the app (the screen asks it whether it is on top). */
 async function renderWelcome() {
   const push = jest.fn();
-  const props = { navigation: { push }, route: { key: 'welcome', name: 'welcome_screen' } };
-  await render(<WelcomeScreen {...(props as unknown as Props)} />);
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="welcome_screen">
+          {({ route }) => (
+            <WelcomeScreen {...({ navigation: { push }, route } as unknown as Props)} />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
   return { push };
 }
 

@@ -1,6 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Logo } from '../components/logo';
@@ -16,31 +16,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'welcome_screen'>;
 export const backgroundFadeMs = 1000;
 const titleTexts = ['Chat App'] as const;
 
-/**
- * Whether this screen is the one on top. The stack keeps it mounted under the others; outside a
- * navigator (a component test) it counts as shown.
- */
-function useShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => {};
-      const stopFocus = navigation.addListener('focus', changed);
-      const stopBlur = navigation.addListener('blur', changed);
-      return () => {
-        stopFocus();
-        stopBlur();
-      };
-    },
-    [navigation],
-  );
-  const shown = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, shown, shown);
-}
-
 /** The first screen: logo, typing title, and the ways in. */
 export function WelcomeScreen({ navigation }: Props) {
-  const shown = useShown();
+  // The stack keeps this screen mounted under the others; it animates only while on top.
+  const shown = useIsFocused();
   const reducedMotion = useReducedMotion();
   // Made once per screen and kept for its life. With less motion asked for, it starts at its end.
   const [backgroundController] = useState(() => new Animated.Value(reducedMotion ? 1 : 0));

@@ -1,0 +1,109 @@
+import { createMessageFeed, type Listen, retryDelayMs } from './message_feed';
+import { type FeedStatus, type MessageRecord } from './messages';
+
+describe('retryDelayMs', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 5000],
+    [4, 10000],
+    [5, 30000],
+    [6, 30000],
+    [100, 30000],
+  ])('waits after %i failures in a row %i ms', (failures, delay) => {
+    expect(retryDelayMs(failures)).toBe(delay);
+  });
+});
+
+describe('createMessageFeed', () => {
+  interface Attempt {
+    onChange: (messages: MessageRecord[], status: FeedStatus) => void;
+    onError: (error: Error) => void;
+    cancel: jest.Mock;
+  }
+  let attempts: Attempt[];
+  const listen: Listen = (onChange, onError) => {
+    const cancel = jest.fn();
+    attempts.push({ onChange, onError, cancel });
+    return cancel;
+  };
+  const latest = () => attempts[attempts.length - 1];
+  const pending: MessageRecord = { id: 'a', text: 'hi', sender: 'ann', pending: true };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    attempts = [];
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** The waits between the attempts, as the feed chose them. */
+  function waitsWhile(fail: () => void, times: number): number[] {
+    const waits: number[] = [];
+    for (let i = 0; i < times; i += 1) {
+      const before = attempts.length;
+      fail();
+      let waited = 0;
+      while (attempts.length === before) {
+        jest.advanceTimersByTime(100);
+        waited += 100;
+      }
+      waits.push(waited);
+    }
+    return waits;
+  }
+
+  it('waits longer each time a listen is refused, even when the cache answers first', () => {
+    const feed = createMessageFeed(listen);
+    feed.subscribe(() => {});
+
+    const waits = waitsWhile(() => {
+      // The cache holds an unconfirmed write, so every new listen delivers it at once.
+      latest().onChange([pending], { confirmed: false });
+      latest().onError(new Error('permission-denied'));
+    }, 4);
+
+    expect(waits).toEqual([1000, 2000, 5000, 10000]);
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting' });
+  });
+
+  it('starts again from the shortest wait once the service confirms a delivery', () => {
+    const feed = createMessageFeed(listen);
+    feed.subscribe(() => {});
+    waitsWhile(() => latest().onError(new Error('unavailable')), 3);
+    latest().onChange([], { confirmed: true });
+
+    expect(waitsWhile(() => latest().onError(new Error('unavailable')), 1)).toEqual([1000]);
+  });
+
+  it('says whether the latest delivery was confirmed, and keeps that through an error', () => {
+    const feed = createMessageFeed(listen);
+    const changed = jest.fn();
+    feed.subscribe(changed);
+    expect(feed.getSnapshot().confirmation).toBe('unknown');
+
+    latest().onChange([pending], { confirmed: false });
+    expect(feed.getSnapshot()).toEqual({
+      feed: { kind: 'messages', messages: [pending] },
+      confirmation: 'cached',
+    });
+    latest().onChange([pending], { confirmed: true });
+    expect(feed.getSnapshot().confirmation).toBe('confirmed');
+    latest().onError(new Error('unavailable'));
+    expect(feed.getSnapshot()).toEqual({ feed: { kind: 'waiting' }, confirmation: 'confirmed' });
+    expect(changed).toHaveBeenCalledTimes(3);
+  });
+
+  it('listens only while subscribed, and not again after the last one leaves', () => {
+    const feed = createMessageFeed(listen);
+    const stopFirst = feed.subscribe(() => {});
+    const stopSecond = feed.subscribe(() => {});
+    expect(attempts).toHaveLength(1);
+    latest().onError(new Error('unavailable'));
+    stopFirst();
+    stopSecond();
+    jest.advanceTimersByTime(60_000);
+
+    expect(attempts).toHaveLength(1);
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting' });
+  });
+});

@@ -1,0 +1,64 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { defaultFirestore } from '../backend/firebase';
+import { createMessageFeed, type FeedState, type MessageFeed } from '../backend/message_feed';
+import { listenToMessages } from '../backend/messages';
+
+function newFeed(): MessageFeed {
+  return createMessageFeed((onChange, onError) =>
+    listenToMessages(defaultFirestore(), onChange, onError),
+  );
+}
+
+/** Every message in the room, live, while the calling view is shown. */
+export function useMessageFeed(): FeedState {
+  const [feed] = useState(newFeed);
+  return useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
+}
+
+export const connectionNotices = {
+  offline: 'No connection. New messages will be sent when it is back.',
+  back: 'Connected again.',
+} as const;
+
+export type ConnectionNotice = keyof typeof connectionNotices;
+
+/**
+ * How long the list may stay unconfirmed before it counts as lost. Entering the room with a
+ * write still pending brings a cached delivery first and the service's word a moment later;
+ * that is no loss.
+ */
+export const offlineAfterMs = 2000;
+export const backNoticeMs = 3000;
+
+/**
+ * Which connection notice to show: 'offline' once the list has gone unconfirmed for a while,
+ * and 'back' for a moment after that, once the service confirms it again.
+ */
+export function useConnectionNotice(state: FeedState): ConnectionNotice | undefined {
+  const [notice, setNotice] = useState<ConnectionNotice | undefined>(undefined);
+  const cached = state.confirmation === 'cached';
+  const confirmed = state.confirmation === 'confirmed';
+
+  useEffect(() => {
+    if (!cached) return;
+    const lost = setTimeout(() => setNotice('offline'), offlineAfterMs);
+    return () => clearTimeout(lost);
+  }, [cached]);
+
+  // Only a loss that was shown earns a "back". Set while rendering, as React advises for
+  // state that follows a change of input.
+  const [wasConfirmed, setWasConfirmed] = useState(confirmed);
+  if (confirmed !== wasConfirmed) {
+    setWasConfirmed(confirmed);
+    if (confirmed && notice === 'offline') setNotice('back');
+  }
+
+  useEffect(() => {
+    if (notice !== 'back') return;
+    const hide = setTimeout(() => setNotice(undefined), backNoticeMs);
+    return () => clearTimeout(hide);
+  }, [notice]);
+
+  return notice;
+}
