@@ -273,8 +273,9 @@ function watchMotion() {
     return start.apply(this, args);
   } as typeof start;
   const sample = () => {
-    const background = document.querySelector('[data-testid="welcome-background"]');
-    const title = document.querySelector('[role="heading"][aria-label="Chat App"]');
+    // The app's own screen: the frame drawn into the page before the scripts is tested apart.
+    const background = document.querySelector('#root [data-testid="welcome-background"]');
+    const title = document.querySelector('#root [role="heading"][aria-label="Chat App"]');
     if (background) seen.colours.push(getComputedStyle(background).backgroundColor);
     if (title) seen.titles.push(title.textContent ?? '');
     requestAnimationFrame(sample);

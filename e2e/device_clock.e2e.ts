@@ -65,7 +65,7 @@ for (const [name, skew] of [
 
     await expect
       .poll(async () => (await shownMessages(page)).map(({ text }) => text))
-      .toEqual(['A minute after', 'Sent by a phone with a wrong clock', 'A minute before']);
+      .toEqual(['A minute before', 'Sent by a phone with a wrong clock', 'A minute after']);
     await expect(alert(page).filter({ hasText: notSent })).toHaveCount(0);
   });
 }
