@@ -7,8 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import * as esbuild from 'esbuild';
-
 /**
  * The exported URL of each image the screen requires, by source file name: Metro names an
  * exported asset after its source and its hash (`logo.<hash>.png`).
@@ -44,7 +42,7 @@ function pngSize(png) {
  * @returns {Promise<{ html: string; css: string }>}
  */
 export async function renderFirstFrame({ root, outputDir }) {
-  /** @type {esbuild.Plugin} */
+  /** @type {import('esbuild').Plugin} */
   const exportedImages = {
     name: 'exported-images',
     setup(build) {
@@ -58,6 +56,8 @@ export async function renderFirstFrame({ root, outputDir }) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-first-frame-'));
   const outfile = path.join(tmp, 'render.cjs');
   try {
+    // Loaded here, not at the top: npm test imports this module before it installs packages.
+    const esbuild = await import('esbuild');
     await esbuild.build({
       entryPoints: [path.join(root, 'scripts', 'first_frame', 'render.tsx')],
       outfile,

@@ -6,8 +6,6 @@
 // and the load after it finds it runs the new build, with the old precache removed.
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** Metro and this export put a 32-digit content hash in every bundle and asset name. */
@@ -19,6 +17,8 @@ export const HASHED_FILE = /\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$|-[0-9a-f]{32}\.js$
  * @returns {Promise<{ count: number; size: number }>} the precached files and their bytes
  */
 export async function writeServiceWorker({ outputDir }) {
+  // Loaded here, not at the top: npm test imports this module before it installs packages.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,css,png,ico,ttf,woff,woff2,webmanifest}'],
