@@ -39,9 +39,12 @@ beforeEach(async () => {
   await env.clearFirestore();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cancels.splice(0).forEach((cancel) => cancel());
   jest.restoreAllMocks();
+  // The emulator can break a client's other streams when the next test empties the room while a
+  // listener's cancel is still on its way; give the cancels time to arrive.
+  await sleep(500);
 });
 
 afterAll(async () => {
