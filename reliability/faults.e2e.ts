@@ -62,8 +62,13 @@ function countWrites(page: Page): Map<string, number> {
 
 /** The server holds each of `texts` exactly once, under ids in the order they were sent. */
 async function expectStoredOnce(tag: string, texts: string[]) {
-  const stored = (await serverMessages()).filter((m) => String(m.text).includes(tag));
-  expect(stored.map((m) => m.text)).toEqual(texts);
+  const tagged = async () => (await serverMessages()).filter((m) => String(m.text).includes(tag));
+  // A write confirmed within half a second never shows as pending, so the page may have nothing
+  // left to wait for while the server's answer is still on its way: ask the server.
+  await expect
+    .poll(async () => (await tagged()).map((m) => m.text), { timeout: 15_000 })
+    .toEqual(texts);
+  const stored = await tagged();
   expect(new Set(stored.map((m) => m.id)).size).toBe(texts.length);
 }
 
@@ -162,7 +167,7 @@ test('backend outage: the lists recover on their own and show what the server ho
   const stored = await serverMessages();
   expect(stored.map((m) => m.text)).toEqual(expected);
   for (const page of phones) {
-    expect((await drawnTexts(page)).reverse()).toEqual(expected);
+    expect(await drawnTexts(page)).toEqual(expected);
     expect(await page.evaluate(() => '__sameDocument' in window), 'the page was not reloaded').toBe(
       true,
     );
