@@ -47,7 +47,6 @@ import {
 } from '../styles';
 
 import { setLoggedInUser, useCurrentUserLookup, useLoggedInUser } from './logged_in_user';
-import { useMessageWindow } from './message_window';
 import { usePendingMark } from './pending_mark';
 import { useArrivalAnnouncement, useReadingPosition } from './reading_position';
 import { connectionNotices, useConnectionNotice, useMessageFeed } from './use_message_feed';
@@ -180,7 +179,6 @@ function MessageList({
     list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
   }, []);
   const reading = useReadingPosition(messages, ownEmail, toEnd);
-  const { records, startReached, placed, grownTo } = useMessageWindow(messages, list);
   const renderItem: ListRenderItem<MessageRecord> = useCallback(
     ({ item }) => {
       const sender = senderLabel(item.sender);
@@ -203,9 +201,9 @@ function MessageList({
   const contentSized = useCallback(
     (_width: number, height: number) => {
       size.current.content = height;
-      if (!grownTo(height)) keepAtEnd();
+      keepAtEnd();
     },
-    [keepAtEnd, grownTo],
+    [keepAtEnd],
   );
   const laidOut = useCallback(
     (event: LayoutChangeEvent) => {
@@ -220,15 +218,16 @@ function MessageList({
   const contentHeight = useRef(0);
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      const grew = contentSize.height !== contentHeight.current;
-      contentHeight.current = contentSize.height;
-      size.current = { content: contentSize.height, view: layoutMeasurement.height };
-      placed(contentOffset.y, layoutMeasurement.height);
+      const grew = nativeEvent.contentSize.height !== contentHeight.current;
+      contentHeight.current = nativeEvent.contentSize.height;
+      size.current = {
+        content: nativeEvent.contentSize.height,
+        view: nativeEvent.layoutMeasurement.height,
+      };
       if (grew && atEnd()) toEnd();
       else scrolled(distanceFromEnd(nativeEvent));
     },
-    [atEnd, scrolled, toEnd, placed],
+    [atEnd, scrolled, toEnd],
   );
 
   return (
@@ -240,15 +239,13 @@ function MessageList({
         accessibilityLabel="Messages"
         style={listStyles.list}
         contentContainerStyle={listStyles.content}
-        data={records}
+        data={messages}
         keyExtractor={messageKey}
         renderItem={renderItem}
         initialNumToRender={firstRender}
         windowSize={7}
         // What the reader looks at stays put (on the web, by the browser's scroll anchoring).
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onStartReached={startReached}
-        onStartReachedThreshold={1}
         onContentSizeChange={contentSized}
         onLayout={laidOut}
         onScroll={onScroll}
