@@ -1,18 +1,7 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { type ListRenderItem, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signOut } from '../backend/accounts';
@@ -47,14 +36,11 @@ import {
 } from '../styles';
 
 import { setLoggedInUser, useCurrentUserLookup, useLoggedInUser } from './logged_in_user';
+import { MessageList } from './message_list';
 import { usePendingMark } from './pending_mark';
-import { useArrivalAnnouncement, useReadingPosition } from './reading_position';
 import { connectionNotices, useConnectionNotice, useMessageFeed } from './use_message_feed';
 
 export { loggedInUser, setLoggedInUser } from './logged_in_user';
-export { connectionNotices } from './use_message_feed';
-
-// ---- One message ----
 
 export interface MessageBubbleProps {
   senderLabel: string;
@@ -116,18 +102,6 @@ const bubbleStyles = StyleSheet.create({
   pending: { color: dimBlack, fontSize: 12, fontStyle: 'italic' },
 });
 
-// ---- The live message list ----
-
-const messageKey = (message: MessageRecord) => message.id;
-const firstRender = 20;
-
-const newMessagesLabel = (count: number) =>
-  count === 1 ? '1 new message' : `${count} new messages`;
-
-function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
-  return contentSize.height - (contentOffset.y + layoutMeasurement.height);
-}
-
 /** The room's messages as bubbles, the newest at the bottom next to the compose bar. */
 export function MessageStream() {
   const state = useMessageFeed();
@@ -135,50 +109,7 @@ export function MessageStream() {
   const user = useLoggedInUser();
   const shade = useShade();
 
-  const messages = state.feed.kind === 'messages' ? state.feed.messages : undefined;
-  const notice = connection ? (
-    <Text role="status" style={[listStyles.connection, { color: shade(dimBlack) }]}>
-      {connectionNotices[connection]}
-    </Text>
-  ) : null;
-  // Whose message is whose is unknown until the account is: wait rather than guess.
-  if (!messages || (messages.length > 0 && !user)) {
-    return (
-      <>
-        <View style={listStyles.waiting}>
-          <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
-        </View>
-        {notice}
-      </>
-    );
-  }
-  return (
-    <>
-      <MessageList messages={messages} ownEmail={user?.email} />
-      {notice}
-    </>
-  );
-}
-
-/**
- * Not inverted, so the document, the accessibility tree and a selection run the way the screen
- * does; it opens at its end and stays there while the reader does.
- */
-function MessageList({
-  messages,
-  ownEmail,
-}: {
-  messages: readonly MessageRecord[];
-  ownEmail: string | undefined;
-}) {
-  const list = useRef<FlatList<MessageRecord>>(null);
-  // From measured sizes: the list's own scrollToEnd estimates and leaves out the padding.
-  const size = useRef({ content: 0, view: 0 });
-  const toEnd = useCallback(() => {
-    const { content, view } = size.current;
-    list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
-  }, []);
-  const reading = useReadingPosition(messages, ownEmail, toEnd);
+  const ownEmail = user?.email;
   const renderItem: ListRenderItem<MessageRecord> = useCallback(
     ({ item }) => {
       const sender = senderLabel(item.sender);
@@ -194,112 +125,34 @@ function MessageList({
     [ownEmail],
   );
 
-  const { atEnd, scrolled } = reading;
-  const keepAtEnd = useCallback(() => {
-    if (atEnd()) toEnd();
-  }, [atEnd, toEnd]);
-  const contentSized = useCallback(
-    (_width: number, height: number) => {
-      size.current.content = height;
-      keepAtEnd();
-    },
-    [keepAtEnd],
-  );
-  const laidOut = useCallback(
-    (event: LayoutChangeEvent) => {
-      size.current.view = event.nativeEvent.layout.height;
-      keepAtEnd();
-    },
-    [keepAtEnd],
-  );
-
-  // A scroll that comes with new content is the list settling (cells measured, the end
-  // re-estimated), not the reader leaving: while at the end, follow it there.
-  const contentHeight = useRef(0);
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const grew = nativeEvent.contentSize.height !== contentHeight.current;
-      contentHeight.current = nativeEvent.contentSize.height;
-      size.current = {
-        content: nativeEvent.contentSize.height,
-        view: nativeEvent.layoutMeasurement.height,
-      };
-      if (grew && atEnd()) toEnd();
-      else scrolled(distanceFromEnd(nativeEvent));
-    },
-    [atEnd, scrolled, toEnd],
-  );
-
-  return (
-    <View style={listStyles.list}>
-      <FlatList
-        ref={list}
-        testID="message-list"
-        role="list"
-        accessibilityLabel="Messages"
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
-        data={messages}
-        keyExtractor={messageKey}
-        renderItem={renderItem}
-        initialNumToRender={firstRender}
-        windowSize={7}
-        // What the reader looks at stays put (on the web, by the browser's scroll anchoring).
-        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onContentSizeChange={contentSized}
-        onLayout={laidOut}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      />
-      {reading.unseen > 0 ? (
-        <FocusableButton
-          label={newMessagesLabel(reading.unseen)}
-          action={() => {
-            reading.reachedEnd();
-            toEnd();
-          }}
-          style={listStyles.unseen}>
-          <Text style={listStyles.unseenLabel}>{newMessagesLabel(reading.unseen)}</Text>
-        </FocusableButton>
-      ) : null}
-      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
-    </View>
-  );
-}
-
-/** Its own component, so that what it says redraws only itself, not the list. */
-function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
-  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
-  return (
-    <Text
-      testID="arrivals-spoken"
-      aria-live="polite"
-      accessibilityLiveRegion="polite"
-      style={listStyles.spoken}>
-      {announcement}
+  const messages = state.feed.kind === 'messages' ? state.feed.messages : undefined;
+  const notice = connection ? (
+    <Text role="status" style={[streamStyles.connection, { color: shade(dimBlack) }]}>
+      {connectionNotices[connection]}
     </Text>
+  ) : null;
+  // Whose message is whose is unknown until the account is: wait rather than guess.
+  if (!messages || (messages.length > 0 && !user)) {
+    return (
+      <>
+        <View style={streamStyles.waiting}>
+          <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
+        </View>
+        {notice}
+      </>
+    );
+  }
+  return (
+    <>
+      <MessageList messages={messages} ownEmail={ownEmail} renderItem={renderItem} />
+      {notice}
+    </>
   );
 }
 
-const listStyles = StyleSheet.create({
+const streamStyles = StyleSheet.create({
   waiting: { paddingVertical: 8 },
-  list: { flex: 1 },
-  // A short room sits at the bottom, next to the compose bar, as a long one ends there.
-  content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 10, paddingVertical: 20 },
   connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
-  unseen: {
-    position: 'absolute',
-    bottom: 8,
-    alignSelf: 'center',
-    backgroundColor: blueGrey,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  unseenLabel: { color: white, fontSize: 14 },
-  // Heard, not seen: a screen reader reads it, and it takes no room.
-  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
 
 // ---- The chat screen ----

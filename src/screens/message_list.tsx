@@ -1,0 +1,156 @@
+import { useCallback, useRef } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { type MessageRecord } from '../backend/messages';
+import { FocusableButton } from '../components/focusable_button';
+import { blueGrey, white } from '../styles';
+
+import { useArrivalAnnouncement, useReadingPosition } from './reading_position';
+
+const messageKey = (message: MessageRecord) => message.id;
+const firstRender = 20;
+
+const newMessagesLabel = (count: number) =>
+  count === 1 ? '1 new message' : `${count} new messages`;
+
+function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  return contentSize.height - (contentOffset.y + layoutMeasurement.height);
+}
+
+/**
+ * Not inverted, so the document, the accessibility tree and a selection run the way the screen
+ * does; it opens at its end and stays there while the reader does.
+ */
+export function MessageList({
+  messages,
+  ownEmail,
+  renderItem,
+}: {
+  messages: readonly MessageRecord[];
+  ownEmail: string | undefined;
+  /** Draws one message; the list only places them. */
+  renderItem: ListRenderItem<MessageRecord>;
+}) {
+  const list = useRef<FlatList<MessageRecord>>(null);
+  // From measured sizes: the list's own scrollToEnd estimates and leaves out the padding.
+  const size = useRef({ content: 0, view: 0 });
+  const toEnd = useCallback(() => {
+    const { content, view } = size.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
+  }, []);
+  const reading = useReadingPosition(messages, ownEmail, toEnd);
+
+  const { atEnd, scrolled } = reading;
+  const keepAtEnd = useCallback(() => {
+    if (atEnd()) toEnd();
+  }, [atEnd, toEnd]);
+  const contentSized = useCallback(
+    (_width: number, height: number) => {
+      size.current.content = height;
+      keepAtEnd();
+    },
+    [keepAtEnd],
+  );
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => {
+      size.current.view = event.nativeEvent.layout.height;
+      keepAtEnd();
+    },
+    [keepAtEnd],
+  );
+
+  // A scroll that comes with new content is the list settling (cells measured, the end
+  // re-estimated), not the reader leaving: while at the end, follow it there.
+  const contentHeight = useRef(0);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const grew = nativeEvent.contentSize.height !== contentHeight.current;
+      contentHeight.current = nativeEvent.contentSize.height;
+      size.current = {
+        content: nativeEvent.contentSize.height,
+        view: nativeEvent.layoutMeasurement.height,
+      };
+      if (grew && atEnd()) toEnd();
+      else scrolled(distanceFromEnd(nativeEvent));
+    },
+    [atEnd, scrolled, toEnd],
+  );
+
+  return (
+    <View style={listStyles.list}>
+      <FlatList
+        ref={list}
+        testID="message-list"
+        role="list"
+        accessibilityLabel="Messages"
+        style={listStyles.list}
+        contentContainerStyle={listStyles.content}
+        data={messages}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        initialNumToRender={firstRender}
+        windowSize={7}
+        // What the reader looks at stays put (on the web, by the browser's scroll anchoring).
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        onContentSizeChange={contentSized}
+        onLayout={laidOut}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+      />
+      {reading.unseen > 0 ? (
+        <FocusableButton
+          label={newMessagesLabel(reading.unseen)}
+          action={() => {
+            reading.reachedEnd();
+            toEnd();
+          }}
+          style={listStyles.unseen}>
+          <Text style={listStyles.unseenLabel}>{newMessagesLabel(reading.unseen)}</Text>
+        </FocusableButton>
+      ) : null}
+      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
+    </View>
+  );
+}
+
+/** Its own component, so that what it says redraws only itself, not the list. */
+function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
+  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
+  return (
+    <Text
+      testID="arrivals-spoken"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={listStyles.spoken}>
+      {announcement}
+    </Text>
+  );
+}
+
+const listStyles = StyleSheet.create({
+  list: { flex: 1 },
+  // A short room sits at the bottom, next to the compose bar, as a long one ends there.
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 10, paddingVertical: 20 },
+  unseen: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    backgroundColor: blueGrey,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  unseenLabel: { color: white, fontSize: 14 },
+  // Heard, not seen: a screen reader reads it, and it takes no room.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
