@@ -5,8 +5,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { freePort } from '../lib/net.mjs';
-
 export const ROOT = path.resolve(__dirname, '..', '..');
 const { projectId } = JSON.parse(
   fs.readFileSync(path.join(ROOT, 'src', 'backend', 'local_project.json'), 'utf8'),
@@ -52,9 +50,26 @@ export async function waitForOutput(run: Launched, pattern: RegExp, timeoutMs = 
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether a server could listen on 127.0.0.1:port just now. */
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ host: '127.0.0.1', port }, () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Free ports below the system's ephemeral range (which starts at 32768 here): a port the system
+ * hands out for "any port" can be handed out again, and the emulators' JVM takes such ports for
+ * its own servers, so one instance could take the port another is about to bind.
+ */
 export async function freePorts(count: number): Promise<number[]> {
   const ports = new Set<number>();
-  while (ports.size < count) ports.add(await freePort());
+  while (ports.size < count) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (!ports.has(port) && (await bindable(port))) ports.add(port);
+  }
   return [...ports];
 }
 
