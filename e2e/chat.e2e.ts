@@ -232,9 +232,10 @@ test.describe('the list reads as the screen does', () => {
     page,
   }) => {
     await register(page, uniqueEmail('long'));
-    for (const [, text] of long) await send(page, text);
     const width = page.viewportSize()!.width;
+    // Each checked as it arrives: a tall one leaves those before it out of view, and undrawn.
     for (const [name, text] of long) {
+      await send(page, text);
       const box = await boxOf(bubble(page, text));
       expect(box.x, name).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, name).toBeLessThanOrEqual(width);

@@ -6,21 +6,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { type MessageRecord } from '../backend/messages';
-import { FocusableButton } from '../components/focusable_button';
-import { blueGrey, white } from '../styles';
 
-import { useArrivalAnnouncement, useReadingPosition } from './reading_position';
+import { ArrivalAnnouncer, listContentStyle, UnseenControl } from './message_list_parts';
+import { useReadingPosition } from './reading_position';
 
 const messageKey = (message: MessageRecord) => message.id;
 const firstRender = 20;
-
-const newMessagesLabel = (count: number) =>
-  count === 1 ? '1 new message' : `${count} new messages`;
 
 function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
   return contentSize.height - (contentOffset.y + layoutMeasurement.height);
@@ -107,50 +102,19 @@ export function MessageList({
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
       />
-      {reading.unseen > 0 ? (
-        <FocusableButton
-          label={newMessagesLabel(reading.unseen)}
-          action={() => {
-            reading.reachedEnd();
-            toEnd();
-          }}
-          style={listStyles.unseen}>
-          <Text style={listStyles.unseenLabel}>{newMessagesLabel(reading.unseen)}</Text>
-        </FocusableButton>
-      ) : null}
+      <UnseenControl
+        count={reading.unseen}
+        action={() => {
+          reading.reachedEnd();
+          toEnd();
+        }}
+      />
       <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
     </View>
   );
 }
 
-/** Its own component, so that what it says redraws only itself, not the list. */
-function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
-  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
-  return (
-    <Text
-      testID="arrivals-spoken"
-      aria-live="polite"
-      accessibilityLiveRegion="polite"
-      style={listStyles.spoken}>
-      {announcement}
-    </Text>
-  );
-}
-
 const listStyles = StyleSheet.create({
   list: { flex: 1 },
-  // A short room sits at the bottom, next to the compose bar, as a long one ends there.
-  content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 10, paddingVertical: 20 },
-  unseen: {
-    position: 'absolute',
-    bottom: 8,
-    alignSelf: 'center',
-    backgroundColor: blueGrey,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  unseenLabel: { color: white, fontSize: 14 },
-  // Heard, not seen: a screen reader reads it, and it takes no room.
-  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  content: listContentStyle,
 });

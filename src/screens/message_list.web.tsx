@@ -1,0 +1,275 @@
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type RefCallback,
+} from 'react';
+import { flushSync } from 'react-dom';
+import {
+  Dimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { type MessageRecord } from '../backend/messages';
+
+import { covers, lastRows, type RowRange, rowsBetween, rowTops } from './list_window';
+import { ArrivalAnnouncer, listContentStyle, UnseenControl } from './message_list_parts';
+import { useReadingPosition } from './reading_position';
+
+/** Rows drawn beyond the view, above and below it, as a share of its height. */
+const overscan = 0.75;
+/** New rows are drawn once the drawn ones reach closer to the view's edge than this share. */
+const slack = 0.25;
+const padding = listContentStyle.paddingVertical;
+
+const noSeparators = {
+  highlight: () => undefined,
+  unhighlight: () => undefined,
+  updateProps: () => undefined,
+};
+
+/** Where a row the reader sees sat in the view, to keep it there when rows above change. */
+interface Anchor {
+  id: string;
+  offset: number;
+}
+
+type Track = (id: string, element: HTMLElement) => () => void;
+
+/**
+ * The web's message list: the rows in the room's order in the page (so the document, the
+ * accessibility tree and a selection read as the screen does), only those near the view drawn,
+ * spacers of their measured or estimated height for the rest. It opens at the newest message
+ * and stays there while the reader does; while they read history it keeps the row they look at
+ * where it is, whatever changes above it.
+ */
+export function MessageList({
+  messages,
+  ownEmail,
+  renderItem,
+}: {
+  messages: readonly MessageRecord[];
+  ownEmail: string | undefined;
+  /** Draws one message; the list only places them. */
+  renderItem: ListRenderItem<MessageRecord>;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const scrollNode = useCallback(
+    () => scroller.current?.getScrollableNode() as HTMLElement | null | undefined,
+    [],
+  );
+
+  const [, follow] = useReducer((count: number) => count + 1, 0);
+  const reading = useReadingPosition(messages, ownEmail, follow);
+  const { atEnd, scrolled, reachedEnd } = reading;
+
+  const measured = useMeasuredRows();
+  const tops = useMemo(() => rowTops(messages, measured.heights), [messages, measured]);
+
+  // The stretch of content in view at the last re-window (scroll offset, view height).
+  const [region, setRegion] = useState(() => ({
+    top: 0,
+    height: Dimensions.get('window').height,
+  }));
+  const following = atEnd();
+  const range = following
+    ? lastRows(tops, region.height * (1 + overscan))
+    : rowsBetween(
+        tops,
+        region.top - padding - region.height * overscan,
+        region.top - padding + region.height * (1 + overscan),
+      );
+  const drawn = useRef<{ range: RowRange; tops: Float64Array }>({ range, tops });
+  const anchor = useRef<Anchor | undefined>(undefined);
+
+  // After every commit, before the browser paints: at the newest end stay there; elsewhere put
+  // the row the reader was looking at back where it was (rows above it may have been drawn,
+  // measured or removed). The browser's own scroll anchoring is off: it may hold on to a spacer.
+  useLayoutEffect(() => {
+    drawn.current = { range, tops };
+    const node = scrollNode();
+    if (!node) return;
+    node.style.overflowAnchor = 'none';
+    if (following) {
+      if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
+        node.scrollTop = node.scrollHeight;
+      }
+    } else if (anchor.current && node.scrollTop > 0) {
+      const row = measured.rows.get(anchor.current.id);
+      if (row) {
+        const moved = offsetIn(node, row) - anchor.current.offset;
+        if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+      }
+    }
+    anchor.current = findAnchor(node, messages, range, measured.rows);
+  });
+
+  const onScroll = useCallback(() => {
+    const node = scrollNode();
+    if (!node) return;
+    const wasFollowing = atEnd();
+    scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
+    const { range: drawnRange, tops: drawnTops } = drawn.current;
+    anchor.current = findAnchor(node, messages, drawnRange, measured.rows);
+    const top = node.scrollTop - padding;
+    const height = node.clientHeight;
+    const stillCovered = covers(
+      drawnTops,
+      drawnRange,
+      top - height * slack,
+      top + height * (1 + slack),
+    );
+    if (!stillCovered || wasFollowing !== atEnd()) setRegion({ top: node.scrollTop, height });
+  }, [atEnd, measured.rows, messages, scrollNode, scrolled]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setRegion((last) => (last.height === height ? last : { ...last, height }));
+  }, []);
+
+  const total = tops[tops.length - 1];
+  const rows = messages.slice(range.start, range.end);
+  return (
+    <View style={listStyles.list}>
+      <ScrollView
+        ref={scroller}
+        testID="message-list"
+        role="list"
+        accessibilityLabel="Messages"
+        style={listStyles.list}
+        contentContainerStyle={listStyles.content}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={16}>
+        <View style={{ height: tops[range.start] }} />
+        {rows.map((message, i) => (
+          <Row
+            key={message.id}
+            message={message}
+            index={range.start + i}
+            renderItem={renderItem}
+            track={measured.track}
+          />
+        ))}
+        <View style={{ height: total - tops[range.end] }} />
+      </ScrollView>
+      <UnseenControl
+        count={reading.unseen}
+        action={() => {
+          reachedEnd();
+          follow();
+        }}
+      />
+      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
+    </View>
+  );
+}
+
+const Row = memo(function Row({
+  message,
+  index,
+  renderItem,
+  track,
+}: {
+  message: MessageRecord;
+  index: number;
+  renderItem: ListRenderItem<MessageRecord>;
+  track: Track;
+}) {
+  const id = message.id;
+  const ref: RefCallback<View> = useCallback(
+    // On the web a View's ref is its element.
+    (view: View | null) => (view ? track(id, view as unknown as HTMLElement) : undefined),
+    [id, track],
+  );
+  return <View ref={ref}>{renderItem({ item: message, index, separators: noSeparators })}</View>;
+});
+
+interface MeasuredRows {
+  /** Each drawn row's height, and the last height of rows drawn before. */
+  heights: ReadonlyMap<string, number>;
+  /** The drawn rows' elements. */
+  rows: ReadonlyMap<string, HTMLElement>;
+  track: Track;
+}
+
+/**
+ * The rows' heights as the browser lays them out, read from a ResizeObserver (no forced layout
+ * per row). A new height draws the list again at once, before the frame is painted, so a spacer
+ * and the rows beside it never disagree on screen.
+ */
+function useMeasuredRows(): MeasuredRows {
+  const [state] = useState(() => {
+    const heights = new Map<string, number>();
+    const rows = new Map<string, HTMLElement>();
+    const ids = new WeakMap<Element, string>();
+    return { heights, rows, ids, observer: undefined as ResizeObserver | undefined };
+  });
+  const [version, remeasured] = useReducer((count: number) => count + 1, 0);
+
+  const track = useCallback(
+    (id: string, element: HTMLElement) => {
+      state.observer ??= new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const rowId = state.ids.get(entry.target);
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+          // A screen not shown lays its rows out at nothing; keep what they measured.
+          if (rowId === undefined || height <= 0 || state.heights.get(rowId) === height) continue;
+          state.heights.set(rowId, height);
+          changed = true;
+        }
+        if (changed) flushSync(remeasured);
+      });
+      state.rows.set(id, element);
+      state.ids.set(element, id);
+      state.observer.observe(element);
+      return () => {
+        state.observer?.unobserve(element);
+        if (state.rows.get(id) === element) state.rows.delete(id);
+      };
+    },
+    [state],
+  );
+
+  // A new object for each new height, so what is computed from the heights follows them.
+  return useMemo(
+    () => ({ heights: state.heights, rows: state.rows, track, version }),
+    [state, track, version],
+  );
+}
+
+function offsetIn(node: HTMLElement, row: HTMLElement): number {
+  return row.getBoundingClientRect().top - node.getBoundingClientRect().top;
+}
+
+/** The first drawn row the reader sees, with where it sits in the view. */
+function findAnchor(
+  node: HTMLElement,
+  messages: readonly MessageRecord[],
+  range: RowRange,
+  rows: ReadonlyMap<string, HTMLElement>,
+): Anchor | undefined {
+  const view = node.getBoundingClientRect();
+  for (let i = range.start; i < Math.min(range.end, messages.length); i += 1) {
+    const row = rows.get(messages[i].id);
+    if (!row) continue;
+    const box = row.getBoundingClientRect();
+    if (box.top >= view.bottom) return undefined;
+    if (box.bottom > view.top) return { id: messages[i].id, offset: box.top - view.top };
+  }
+  return undefined;
+}
+
+const listStyles = StyleSheet.create({
+  list: { flex: 1 },
+  content: listContentStyle,
+});

@@ -1,0 +1,58 @@
+/** What both the native and the web message list draw beside their rows. */
+import { StyleSheet, Text } from 'react-native';
+
+import { type MessageRecord } from '../backend/messages';
+import { FocusableButton } from '../components/focusable_button';
+import { blueGrey, white } from '../styles';
+
+import { useArrivalAnnouncement } from './reading_position';
+
+const newMessagesLabel = (count: number) =>
+  count === 1 ? '1 new message' : `${count} new messages`;
+
+/** Says how many messages arrived below while the reader was away; pressing it goes there. */
+export function UnseenControl({ count, action }: { count: number; action: () => void }) {
+  if (count <= 0) return null;
+  return (
+    <FocusableButton label={newMessagesLabel(count)} action={action} style={partStyles.unseen}>
+      <Text style={partStyles.unseenLabel}>{newMessagesLabel(count)}</Text>
+    </FocusableButton>
+  );
+}
+
+/** Its own component, so that what it says redraws only itself, not the list. */
+export function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
+  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
+  return (
+    <Text
+      testID="arrivals-spoken"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={partStyles.spoken}>
+      {announcement}
+    </Text>
+  );
+}
+
+/** A short room sits at the bottom, next to the compose bar, as a long one ends there. */
+export const listContentStyle = {
+  flexGrow: 1,
+  justifyContent: 'flex-end',
+  paddingHorizontal: 10,
+  paddingVertical: 20,
+} as const;
+
+const partStyles = StyleSheet.create({
+  unseen: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    backgroundColor: blueGrey,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  unseenLabel: { color: white, fontSize: 14 },
+  // Heard, not seen: a screen reader reads it, and it takes no room.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
