@@ -2,13 +2,11 @@ import {
   memo,
   useCallback,
   useLayoutEffect,
-  useMemo,
   useReducer,
   useRef,
   useState,
   type RefCallback,
 } from 'react';
-import { flushSync } from 'react-dom';
 import {
   Dimensions,
   type LayoutChangeEvent,
@@ -21,6 +19,7 @@ import {
 import { type MessageRecord } from '../backend/messages';
 
 import { covers, lastRows, type RowRange, rowsBetween, rowTops } from './list_window';
+import { MeasuredRows } from './measured_rows';
 import { ArrivalAnnouncer, listContentStyle, UnseenControl } from './message_list_parts';
 import { useReadingPosition } from './reading_position';
 
@@ -71,8 +70,33 @@ export function MessageList({
   const reading = useReadingPosition(messages, ownEmail, follow);
   const { atEnd, scrolled, reachedEnd } = reading;
 
-  const measured = useMeasuredRows();
-  const tops = useMemo(() => rowTops(messages, measured.heights), [messages, measured]);
+  const resized = useRef(() => undefined as void);
+  // The observer calls it after a layout, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [measured] = useState(() => new MeasuredRows(() => resized.current()));
+  const anchor = useRef<Anchor | undefined>(undefined);
+  // At the newest end stay there; elsewhere put the row the reader was looking at back where
+  // it was (rows above it may have been drawn, measured or removed). The browser's own scroll
+  // anchoring is off: it may hold on to a spacer.
+  const settle = useCallback(() => {
+    const node = scrollNode();
+    if (!node) return;
+    node.style.overflowAnchor = 'none';
+    if (atEnd()) {
+      if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
+        node.scrollTop = node.scrollHeight;
+      }
+      return;
+    }
+    const held = anchor.current;
+    const row = held && measured.rows.get(held.id);
+    if (held && row && node.scrollTop > 0) {
+      const moved = offsetIn(node, row) - held.offset;
+      if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+    }
+  }, [atEnd, measured, scrollNode]);
+  // Heights change without a render (see MeasuredRows), so this is worked out each time.
+  const tops = rowTops(messages, measured.heights);
 
   // The stretch of content in view at the last re-window (scroll offset, view height).
   const [region, setRegion] = useState(() => ({
@@ -88,28 +112,14 @@ export function MessageList({
         region.top - padding + region.height * (1 + overscan),
       );
   const drawn = useRef<{ range: RowRange; tops: Float64Array }>({ range, tops });
-  const anchor = useRef<Anchor | undefined>(undefined);
 
-  // After every commit, before the browser paints: at the newest end stay there; elsewhere put
-  // the row the reader was looking at back where it was (rows above it may have been drawn,
-  // measured or removed). The browser's own scroll anchoring is off: it may hold on to a spacer.
+  // After every commit, before the browser paints.
   useLayoutEffect(() => {
     drawn.current = { range, tops };
+    resized.current = settle;
+    settle();
     const node = scrollNode();
-    if (!node) return;
-    node.style.overflowAnchor = 'none';
-    if (following) {
-      if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
-        node.scrollTop = node.scrollHeight;
-      }
-    } else if (anchor.current && node.scrollTop > 0) {
-      const row = measured.rows.get(anchor.current.id);
-      if (row) {
-        const moved = offsetIn(node, row) - anchor.current.offset;
-        if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
-      }
-    }
-    anchor.current = findAnchor(node, messages, range, measured.rows);
+    if (node && !atEnd()) anchor.current = findAnchor(node, messages, range, measured.rows);
   });
 
   const onScroll = useCallback(() => {
@@ -118,7 +128,7 @@ export function MessageList({
     const wasFollowing = atEnd();
     scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
     const { range: drawnRange, tops: drawnTops } = drawn.current;
-    anchor.current = findAnchor(node, messages, drawnRange, measured.rows);
+    if (!atEnd()) anchor.current = findAnchor(node, messages, drawnRange, measured.rows);
     const top = node.scrollTop - padding;
     const height = node.clientHeight;
     const stillCovered = covers(
@@ -128,15 +138,18 @@ export function MessageList({
       top + height * (1 + slack),
     );
     if (!stillCovered || wasFollowing !== atEnd()) setRegion({ top: node.scrollTop, height });
-  }, [atEnd, measured.rows, messages, scrollNode, scrolled]);
+  }, [atEnd, measured, messages, scrollNode, scrolled, setRegion]);
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    setRegion((last) => (last.height === height ? last : { ...last, height }));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      setRegion((last) => (last.height === height ? last : { ...last, height }));
+    },
+    [setRegion],
+  );
 
   const total = tops[tops.length - 1];
-  const rows = messages.slice(range.start, range.end);
+  const shown = messages.slice(range.start, range.end);
   return (
     <View style={listStyles.list}>
       <ScrollView
@@ -150,7 +163,7 @@ export function MessageList({
         onLayout={onLayout}
         scrollEventThrottle={16}>
         <View style={{ height: tops[range.start] }} />
-        {rows.map((message, i) => (
+        {shown.map((message, i) => (
           <Row
             key={message.id}
             message={message}
@@ -192,60 +205,6 @@ const Row = memo(function Row({
   );
   return <View ref={ref}>{renderItem({ item: message, index, separators: noSeparators })}</View>;
 });
-
-interface MeasuredRows {
-  /** Each drawn row's height, and the last height of rows drawn before. */
-  heights: ReadonlyMap<string, number>;
-  /** The drawn rows' elements. */
-  rows: ReadonlyMap<string, HTMLElement>;
-  track: Track;
-}
-
-/**
- * The rows' heights as the browser lays them out, read from a ResizeObserver (no forced layout
- * per row). A new height draws the list again at once, before the frame is painted, so a spacer
- * and the rows beside it never disagree on screen.
- */
-function useMeasuredRows(): MeasuredRows {
-  const [state] = useState(() => {
-    const heights = new Map<string, number>();
-    const rows = new Map<string, HTMLElement>();
-    const ids = new WeakMap<Element, string>();
-    return { heights, rows, ids, observer: undefined as ResizeObserver | undefined };
-  });
-  const [version, remeasured] = useReducer((count: number) => count + 1, 0);
-
-  const track = useCallback(
-    (id: string, element: HTMLElement) => {
-      state.observer ??= new ResizeObserver((entries) => {
-        let changed = false;
-        for (const entry of entries) {
-          const rowId = state.ids.get(entry.target);
-          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-          // A screen not shown lays its rows out at nothing; keep what they measured.
-          if (rowId === undefined || height <= 0 || state.heights.get(rowId) === height) continue;
-          state.heights.set(rowId, height);
-          changed = true;
-        }
-        if (changed) flushSync(remeasured);
-      });
-      state.rows.set(id, element);
-      state.ids.set(element, id);
-      state.observer.observe(element);
-      return () => {
-        state.observer?.unobserve(element);
-        if (state.rows.get(id) === element) state.rows.delete(id);
-      };
-    },
-    [state],
-  );
-
-  // A new object for each new height, so what is computed from the heights follows them.
-  return useMemo(
-    () => ({ heights: state.heights, rows: state.rows, track, version }),
-    [state, track, version],
-  );
-}
 
 function offsetIn(node: HTMLElement, row: HTMLElement): number {
   return row.getBoundingClientRect().top - node.getBoundingClientRect().top;
