@@ -102,8 +102,11 @@ const bubbleStyles = StyleSheet.create({
   pending: { color: dimBlack, fontSize: 12, fontStyle: 'italic' },
 });
 
-/** The room's messages as bubbles, the newest at the bottom next to the compose bar. */
-export function MessageStream() {
+/**
+ * The room's messages as bubbles, the newest at the bottom next to the compose bar. It reads all
+ * it needs from stores, so typing in the compose field does not draw it again.
+ */
+export const MessageStream = memo(function MessageStream() {
   const state = useMessageFeed();
   const connection = useConnectionNotice(state);
   const user = useLoggedInUser();
@@ -148,7 +151,7 @@ export function MessageStream() {
       {notice}
     </>
   );
-}
+});
 
 const streamStyles = StyleSheet.create({
   waiting: { paddingVertical: 8 },

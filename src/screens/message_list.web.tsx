@@ -35,6 +35,16 @@ const noSeparators = {
   updateProps: () => undefined,
 };
 
+/**
+ * At the newest end every arrival would also take the first drawn row away; moving the first
+ * row in steps leaves the rows above the view alone for most arrivals.
+ */
+const firstRowStep = 8;
+const keepFirstRow = ({ start, end }: RowRange): RowRange => ({
+  start: start - (start % firstRowStep),
+  end,
+});
+
 /** Where a row the reader sees sat in the view, to keep it there when rows above change. */
 interface Anchor {
   id: string;
@@ -67,7 +77,12 @@ export function MessageList({
   );
 
   const [, follow] = useReducer((count: number) => count + 1, 0);
-  const reading = useReadingPosition(messages, ownEmail, follow);
+  // Whether the last render drew the newest end: then one's own message is already in view.
+  const drewEnd = useRef(true);
+  const ownSent = useCallback(() => {
+    if (!drewEnd.current) follow();
+  }, []);
+  const reading = useReadingPosition(messages, ownEmail, ownSent);
   const { atEnd, scrolled, reachedEnd } = reading;
 
   const resized = useRef(() => undefined as void);
@@ -105,7 +120,7 @@ export function MessageList({
   }));
   const following = atEnd();
   const range = following
-    ? lastRows(tops, region.height * (1 + overscan))
+    ? keepFirstRow(lastRows(tops, region.height * (1 + overscan)))
     : rowsBetween(
         tops,
         region.top - padding - region.height * overscan,
@@ -116,6 +131,7 @@ export function MessageList({
   // After every commit, before the browser paints.
   useLayoutEffect(() => {
     drawn.current = { range, tops };
+    drewEnd.current = following;
     resized.current = settle;
     settle();
     const node = scrollNode();
