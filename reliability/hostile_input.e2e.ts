@@ -29,6 +29,9 @@ async function bubbleWith(page: Page, tag: string) {
 }
 
 test.describe('hostile and odd message texts', () => {
+  // In order, not side by side: the list draws only what is near the view, and one test's tall
+  // messages would push another's out of it.
+  test.describe.configure({ mode: 'default' });
   const tag = `hostile-${Date.now().toString(36)}`;
   const typed: [string, string][] = [
     ['HTML with a handler', '<img src="/nothing.png" onerror="window.__pwned = 1">'],
@@ -43,22 +46,22 @@ test.describe('hostile and odd message texts', () => {
   test('are shown as plain text, exactly as typed, and never run', async ({ newPhone, watch }) => {
     const { page } = await userInRoom(newPhone, 'hostile', watch);
     const texts = typed.map(([, text]) => tagged(tag, text));
-    for (const text of texts) await send(page, text);
     const longest = tagged(tag, 'x'.repeat(4096 - tag.length - 1));
-    await send(page, longest);
-
-    await expect
-      .poll(async () => (await drawnTexts(page)).filter((t) => t.startsWith(tag)))
-      .toEqual([...texts, longest]);
+    // Each checked as it is sent: the longest is taller than the screen, and the list draws
+    // only what is near the view.
+    for (const text of [...texts, longest]) {
+      await send(page, text);
+      await expect.poll(async () => (await drawnTexts(page)).includes(text), text).toBe(true);
+      // Nothing the texts spelt became an element of the page.
+      expect(
+        await page
+          .getByTestId('message-list')
+          .locator('img, script, b, a[href^="javascript"]')
+          .count(),
+      ).toBe(0);
+    }
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
     expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
-    // Nothing the texts spelt became an element of the page.
-    expect(
-      await page
-        .getByTestId('message-list')
-        .locator('img, script, b, a[href^="javascript"]')
-        .count(),
-    ).toBe(0);
     const stored = (await serverMessages()).filter((m) => String(m.text).startsWith(tag));
     expect(stored.map((m) => m.text)).toEqual([...texts, longest]);
   });
@@ -151,15 +154,20 @@ test.describe('hostile and odd message texts', () => {
       ],
       ['no fields at all', {}, ''],
     ];
-    for (const [, fields] of odd) await seedMessage(newMessageId(), fields);
-    for (const [name, , shown] of odd.filter(([, , text]) => text !== '')) {
+    // Each checked as it arrives: the list draws only what is near the view, and the tall one
+    // leaves those before it out of view.
+    for (const [name, fields, shown] of odd) {
+      await seedMessage(newMessageId(), fields);
+      if (shown === '') continue;
       await expect(page.getByTestId('message-bubble').filter({ hasText: shown }), name).toHaveCount(
         1,
       );
     }
     const lines = await (await bubbleWith(page, `${tag} top`)).innerText();
     expect(lines.split('\n').length).toBeGreaterThan(300);
-    // The list still works after them.
+    // The list still works after them. The page stamps ids by the service's clock, known to
+    // within half a second, so wait for this one to sort after the seeded ones.
+    await page.waitForTimeout(1000);
     await send(page, `${tag} after the odd ones`);
     await expect(await bubbleWith(page, `${tag} after the odd ones`)).toHaveCount(1);
     expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
