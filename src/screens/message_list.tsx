@@ -11,7 +11,12 @@ import {
 
 import { type MessageRecord } from '../backend/messages';
 
-import { ArrivalAnnouncer, listContentStyle, UnseenControl } from './message_list_parts';
+import {
+  ArrivalAnnouncer,
+  listContentStyle,
+  listIdentity,
+  UnseenControl,
+} from './message_list_parts';
 import { useReadingPosition } from './reading_position';
 
 const messageKey = (message: MessageRecord) => message.id;
@@ -84,9 +89,7 @@ export function MessageList({
     <View style={listStyles.list}>
       <FlatList
         ref={list}
-        testID="message-list"
-        role="list"
-        accessibilityLabel="Messages"
+        {...listIdentity}
         style={listStyles.list}
         contentContainerStyle={listStyles.content}
         data={messages}
@@ -94,7 +97,7 @@ export function MessageList({
         renderItem={renderItem}
         initialNumToRender={firstRender}
         windowSize={7}
-        // What the reader looks at stays put (on the web, by the browser's scroll anchoring).
+        // What the reader looks at stays put.
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         onContentSizeChange={contentSized}
         onLayout={laidOut}

@@ -20,7 +20,12 @@ import { type MessageRecord } from '../backend/messages';
 
 import { covers, lastRows, type RowRange, rowsBetween, rowTops } from './list_window';
 import { MeasuredRows } from './measured_rows';
-import { ArrivalAnnouncer, listContentStyle, UnseenControl } from './message_list_parts';
+import {
+  ArrivalAnnouncer,
+  listContentStyle,
+  listIdentity,
+  UnseenControl,
+} from './message_list_parts';
 import { useReadingPosition } from './reading_position';
 
 /** Rows drawn beyond the view, above and below it, as a share of its height. */
@@ -170,9 +175,7 @@ export function MessageList({
     <View style={listStyles.list}>
       <ScrollView
         ref={scroller}
-        testID="message-list"
-        role="list"
-        accessibilityLabel="Messages"
+        {...listIdentity}
         style={listStyles.list}
         contentContainerStyle={listStyles.content}
         onScroll={onScroll}

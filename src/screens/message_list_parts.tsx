@@ -34,6 +34,13 @@ export function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ow
   );
 }
 
+/** What both lists are to tests and to assistive technology: the room, as a list. */
+export const listIdentity = {
+  testID: 'message-list',
+  role: 'list',
+  accessibilityLabel: 'Messages',
+} as const;
+
 /** A short room sits at the bottom, next to the compose bar, as a long one ends there. */
 export const listContentStyle = {
   flexGrow: 1,
