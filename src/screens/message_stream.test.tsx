@@ -16,7 +16,8 @@ import {
   snapshot,
 } from '../test_support/chat_room';
 
-import { MessageBubble, MessageStream } from './chat_screen';
+import { MessageStream } from './chat_screen';
+import { MessageBubble } from './message_bubble';
 
 describe('MessageBubble', () => {
   const corners = [
