@@ -103,7 +103,7 @@ export async function checkWholeList(page: Page, expectedOldestFirst: string[]):
     const drawn = await drawnTexts(page);
     const indices = drawn.map((text) => position.get(text) ?? -1);
     expect(indices, 'every drawn message is one that was sent').not.toContain(-1);
-    // The list keeps its first render drawn, so a window may be two runs; both go oldest first.
+    // A window may be two runs (a native list keeps its first render drawn); both go oldest first.
     expect(
       indices.every((index, i) => i === 0 || index > indices[i - 1]),
       'drawn oldest first, each once',

@@ -96,12 +96,10 @@ export function MessageList({
   const [measured] = useState(() => new MeasuredRows(() => resized.current()));
   const anchor = useRef<Anchor | undefined>(undefined);
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
-  // it was (rows above it may have been drawn, measured or removed). The browser's own scroll
-  // anchoring is off: it may hold on to a spacer.
+  // it was (rows above it may have been drawn, measured or removed).
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
-    node.style.overflowAnchor = 'none';
     if (atEnd()) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
@@ -133,11 +131,17 @@ export function MessageList({
       );
   const drawn = useRef<{ range: RowRange; tops: Float64Array }>({ range, tops });
 
+  useLayoutEffect(() => {
+    resized.current = settle;
+    // The list keeps the reader's place itself; the browser's own anchoring may pick a spacer.
+    const node = scrollNode();
+    if (node) node.style.overflowAnchor = 'none';
+  }, [scrollNode, settle]);
+
   // After every commit, before the browser paints.
   useLayoutEffect(() => {
     drawn.current = { range, tops };
     drewEnd.current = following;
-    resized.current = settle;
     settle();
     const node = scrollNode();
     if (node && !atEnd()) anchor.current = findAnchor(node, messages, range, measured.rows);
