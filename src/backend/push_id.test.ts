@@ -1,4 +1,4 @@
-import { createPushIdGenerator, newMessageId, pushIdAlphabet } from './push_id';
+import { createPushIdGenerator, newMessageId, pushIdAlphabet, timeOfPushId } from './push_id';
 
 const idShape = /^[-0-9A-Za-z_]{20}$/;
 
@@ -66,10 +66,16 @@ describe('message identifiers', () => {
       ids: ['-------4zzzzzzzzzzzz', '-------5------------'],
     },
     {
-      name: 'a clock set back continues from the remembered time',
+      name: 'a clock set back a little continues from the remembered time',
       times: [1000, 990, 1001],
       draws: ['0123456789AB', 'xxxxxxxxxxxx'],
       ids: ['------Ec0123456789AB', '------Ec0123456789AC', '------Edxxxxxxxxxxxx'],
+    },
+    {
+      name: 'a clock set back by just under 2 s still continues',
+      times: [5000, 3001],
+      draws: ['0123456789AB'],
+      ids: ['-----0D70123456789AB', '-----0D70123456789AC'],
     },
   ])('$name', ({ times, draws, ids }) => {
     const next = createPushIdGenerator({ now: clockOf(times), random: randomSpelling(draws) });
@@ -77,6 +83,18 @@ describe('message identifiers', () => {
 
     expect(made).toEqual(ids);
     for (let i = 1; i < made.length; i += 1) expect(made[i] > made[i - 1]).toBe(true);
+  });
+
+  it.each([
+    ['by 2 s', [5000, 3000], [5000, 3000]],
+    [
+      'by an hour, after an id stamped an hour ahead',
+      [jan2025 + 3_600_000, jan2025, jan2025 + 5],
+      [jan2025 + 3_600_000, jan2025, jan2025 + 5],
+    ],
+  ])('a clock set back %s takes the corrected time at once', (_name, times, stamped) => {
+    const next = createPushIdGenerator({ now: clockOf(times), random: () => 0.5 });
+    expect(times.map(() => timeOfPushId(next()))).toEqual(stamped);
   });
 
   it('makes 20 characters of the alphabet, strictly increasing, under a jittery clock', () => {
@@ -99,6 +117,22 @@ describe('message identifiers', () => {
     expect(outOfOrder === -1 ? 'in order' : ids.slice(outOfOrder - 1, outOfOrder + 1)).toBe(
       'in order',
     );
+  });
+
+  it.each([
+    ['time 0', '--------444444444444', 0],
+    ['a known time', '-OFU9Mk-------------', jan2025],
+    ['the time part alone', '------Ec', 1000],
+    ['too short', '------E', NaN],
+    ['a character outside the alphabet', '------E.444444444444', NaN],
+  ])('reads the time of %s', (_name, id, time) => {
+    expect(timeOfPushId(id)).toBe(time);
+  });
+
+  it('reads back the time of every id it makes', () => {
+    for (const time of [1, 63, 64, 4095, jan2025, 2 ** 48 - 1]) {
+      expect(timeOfPushId(createPushIdGenerator({ now: () => time })())).toBe(time);
+    }
   });
 
   it('keeps the ids of this process in the order they were made', () => {

@@ -1,16 +1,34 @@
 /**
  * Time-ordered message identifiers: 8 base-64 digits of the creation time in ms, then 12 random
  * base-64 digits. The alphabet is in ascending ASCII order, so ids sort by time first, and ids
- * made by one generator sort in the order they were made.
+ * made by one generator sort in the order they were made, across the small steps back that a
+ * clock being corrected makes.
  */
 import { serviceClock } from './service_clock';
 
 export const pushIdAlphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
-export const pushIdLength = 20;
-
 const timeDigits = 8;
 const randomDigits = 12;
+
+/**
+ * How far back a clock may read and the ids still continue from the previous one. A larger
+ * step back is a correction: the ids take the corrected time at once, or one id stamped with a
+ * wrong time ahead would hold every later one there.
+ */
+export const smallStepBackMs = 2000;
+
+/** The time in ms since 1970 that an id carries in its first 8 characters (NaN if not an id). */
+export function timeOfPushId(id: string): number {
+  if (id.length < timeDigits) return NaN;
+  let time = 0;
+  for (const char of id.slice(0, timeDigits)) {
+    const digit = pushIdAlphabet.indexOf(char);
+    if (digit < 0) return NaN;
+    time = time * 64 + digit;
+  }
+  return time;
+}
 
 export interface PushIdSources {
   /** Milliseconds since 1970 UTC. */
@@ -34,9 +52,11 @@ export function createPushIdGenerator({
     let time = Number.isFinite(read) && read > 0 ? Math.floor(read) : 0;
     let digits: number[];
 
-    // A clock that reads earlier than the previous id (set back, or corrected by NTP) continues
-    // from the remembered time, so ids from one process never go backwards.
-    if (previousTime !== undefined && time <= previousTime) {
+    if (
+      previousTime !== undefined &&
+      time <= previousTime &&
+      previousTime - time < smallStepBackMs
+    ) {
       time = previousTime;
       digits = [...previous];
       let position = randomDigits - 1;
@@ -72,4 +92,4 @@ export function createPushIdGenerator({
  * The identifier generator of this process, stamped with the service's time: the rules refuse
  * ids far from it, and ids from devices whose clocks differ still sort as they were written.
  */
-export const newMessageId: () => string = createPushIdGenerator({ now: serviceClock.now });
+export const newMessageId: () => string = createPushIdGenerator({ now: () => serviceClock.now() });
