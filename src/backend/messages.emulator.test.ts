@@ -1,6 +1,7 @@
 import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { type Firestore, setLogLevel } from 'firebase/firestore';
 
+import { followServiceTime } from './accounts';
 import {
   Deliveries,
   rulesTestEnvironment,
@@ -8,7 +9,9 @@ import {
   signedInClient,
   sleep,
 } from './emulator_test_support';
-import { addMessage, listenToMessages } from './messages';
+import { addMessage, createAddMessage, listenToMessages } from './messages';
+import { createPushIdGenerator, timeOfPushId } from './push_id';
+import { createServiceClock, type ServiceClock } from './service_clock';
 
 let env: RulesTestEnvironment;
 let ann: SignedInClient;
@@ -146,5 +149,57 @@ describe('messages between two signed-in clients', () => {
     const shownAt = atAnn.all.findIndex(has('forged', true));
     expect(shownAt).toBeGreaterThanOrEqual(0);
     await atAnn.until((messages) => !messages.some((m) => m.id === result.id), { from: shownAt });
+  });
+
+  it('sends a message refused for its time once more under a new id, and it is stored once', async () => {
+    // A phone whose clock has just jumped an hour ahead, and which could not ask the service
+    // for its time at that moment: its first id goes out an hour ahead.
+    let skew = 0;
+    let unreachable = false;
+    const inner = createServiceClock({ wall: () => Date.now() + skew });
+    const clock: ServiceClock = {
+      ...inner,
+      setTokenSource: (source) =>
+        inner.setTokenSource(source && (async () => (unreachable ? undefined : source()))),
+    };
+    const carol = await signedInClient('carol', {
+      beforeSignIn: (auth) => {
+        cancels.push(followServiceTime(auth, clock));
+      },
+    });
+    try {
+      await clock.relearn();
+      const add = createAddMessage({
+        clock,
+        nextId: createPushIdGenerator({ now: () => clock.now() }),
+      });
+      skew = 3_600_000;
+      unreachable = true;
+      await clock.pending();
+      unreachable = false;
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const stamped: string[] = [];
+
+      const result = await add(
+        carol.db,
+        { text: 'an hour ahead', sender: carol.email },
+        {
+          stamped: (id) => stamped.push(id),
+        },
+      );
+
+      expect(stamped).toHaveLength(2);
+      expect(timeOfPushId(stamped[0]) - Date.now()).toBeGreaterThan(50 * 60_000);
+      expect(result).toEqual({ ok: true, id: stamped[1] });
+      expect(Math.abs(timeOfPushId(result.id) - Date.now())).toBeLessThan(1500);
+      let stored: { id: string; text: unknown }[] = [];
+      await env.withSecurityRulesDisabled(async (context) => {
+        const snapshot = await context.firestore().collection('messages').get();
+        stored = snapshot.docs.map((d) => ({ id: d.id, text: d.get('text') }));
+      });
+      expect(stored).toEqual([{ id: result.id, text: 'an hour ahead' }]);
+    } finally {
+      await carol.close();
+    }
   });
 });

@@ -83,13 +83,17 @@ describe('addMessage', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
   });
 
-  it('writes only text and sender under a fresh id, without merge', async () => {
+  it('writes only text and sender under a fresh id, without merge, and names the id at once', async () => {
     jest.mocked(setDoc).mockResolvedValue(undefined);
     const fields = { text: 'hi', sender: 'ann@example.com', extra: 'dropped' };
+    const stamped = jest.fn();
 
-    const result = await addMessage(db, fields);
+    const writing = addMessage(db, fields, { stamped });
+    expect(stamped).toHaveBeenCalledTimes(1);
+    const result = await writing;
 
     expect(result).toEqual({ ok: true, id: expect.stringMatching(/^[-0-9A-Za-z_]{20}$/) });
+    expect(stamped).toHaveBeenCalledWith(result.id);
     expect(setDoc).toHaveBeenCalledWith(
       { path: `messages/${result.id}` },
       {

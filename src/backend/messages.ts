@@ -14,6 +14,8 @@ import {
 } from 'firebase/firestore';
 
 import { newMessageId } from './push_id';
+import { serviceClock } from './service_clock';
+import { createStampedWriter, type StampedWriterOptions } from './stamped_write';
 
 export const messagesCollection = 'messages';
 
@@ -43,25 +45,36 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+export interface AddOptions {
+  /**
+   * Called with the message's id as soon as it has one: as a rule during the addMessage call
+   * itself, later when the clock must first learn the service's time again, and once more with
+   * a new id when the message is sent again because the service refused the first id's time.
+   */
+  stamped?: (id: string) => void;
+}
+
+/** Makes an addMessage that stamps ids by this clock and generator. */
+export function createAddMessage(
+  sources: Pick<StampedWriterOptions, 'clock' | 'nextId'>,
+): (db: Firestore, fields: MessageFields, options?: AddOptions) => Promise<AddResult> {
+  const writeStamped = createStampedWriter(sources);
+  return (db, fields, { stamped } = {}) => {
+    // Only the two fields: anything else a caller's object carries would be refused.
+    const record: MessageFields = { text: fields.text, sender: fields.sender };
+    return writeStamped((id) => setDoc(doc(db, messagesCollection, id), record), stamped).then(
+      (outcome): AddResult => (outcome.ok ? outcome : refused(outcome.id, outcome.error)),
+    );
+  };
+}
+
 /**
  * Writes a new message under a fresh time-ordered id. The promise never rejects. It settles
  * when the service confirms or refuses the write, and stays pending while offline (the local
- * snapshot already shows the write), so callers should not wait on it.
+ * snapshot already shows the write), so callers should not wait on it. The result carries the
+ * id the message was finally written under.
  */
-export function addMessage(db: Firestore, fields: MessageFields): Promise<AddResult> {
-  let id = '';
-  try {
-    id = newMessageId();
-    // Only the two fields: anything else a caller's object carries would be refused.
-    const record: MessageFields = { text: fields.text, sender: fields.sender };
-    return setDoc(doc(db, messagesCollection, id), record).then(
-      (): AddResult => ({ ok: true, id }),
-      (error: unknown): AddResult => refused(id, error),
-    );
-  } catch (error) {
-    return Promise.resolve(refused(id, error));
-  }
-}
+export const addMessage = createAddMessage({ clock: serviceClock, nextId: newMessageId });
 
 function refused(id: string, error: unknown): AddResult {
   console.error(`Message ${id} was not written:`, error);
