@@ -125,10 +125,11 @@ test('two people talk live, and a later sign-in finds the conversation in order'
   expect(await shownMessages(annAgain)).toEqual(conversation);
   await expectDrawnAs(annAgain, hello, 'own');
   await expectDrawnAs(annAgain, reply, 'other');
-  expect(
-    (await storedMessages()).map(({ text, sender }) => ({ sender, text })),
-    'the room holds the two messages, oldest first by id',
-  ).toEqual(conversation);
+  await expect
+    .poll(async () => (await storedMessages()).map(({ text, sender }) => ({ sender, text })), {
+      message: 'the room holds the two messages, oldest first by id',
+    })
+    .toEqual(conversation);
 });
 
 test('Send with an empty or blank field writes nothing', async ({ page }) => {

@@ -164,8 +164,7 @@ test('backend outage: the lists recover on their own and show what the server ho
   const expected = [...before, ...during, elsewhere];
   await expectDelivered(phones, 'room', expected);
   const recoveredMs = Date.now() - restarted;
-  const stored = await serverMessages();
-  expect(stored.map((m) => m.text)).toEqual(expected);
+  await expect.poll(async () => (await serverMessages()).map((m) => m.text)).toEqual(expected);
   for (const page of phones) {
     expect(await drawnTexts(page)).toEqual(expected);
     expect(await page.evaluate(() => '__sameDocument' in window), 'the page was not reloaded').toBe(

@@ -62,8 +62,13 @@ test.describe('hostile and odd message texts', () => {
     }
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
     expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
-    const stored = (await serverMessages()).filter((m) => String(m.text).startsWith(tag));
-    expect(stored.map((m) => m.text)).toEqual([...texts, longest]);
+    // A write confirmed within half a second never shows "Sending…", so the marks' absence does
+    // not say the last ones have arrived: ask the server until it holds them all.
+    await expect
+      .poll(async () =>
+        (await serverMessages()).map((m) => m.text).filter((text) => String(text).startsWith(tag)),
+      )
+      .toEqual([...texts, longest]);
   });
 
   test('lone surrogates are sent without breaking the list', async ({ newPhone, watch }) => {
@@ -165,9 +170,8 @@ test.describe('hostile and odd message texts', () => {
     }
     const lines = await (await bubbleWith(page, `${tag} top`)).innerText();
     expect(lines.split('\n').length).toBeGreaterThan(300);
-    // The list still works after them. The page stamps ids by the service's clock, known to
-    // within half a second, so wait for this one to sort after the seeded ones.
-    await page.waitForTimeout(1000);
+    // The list still works after them. The page's clock is in step with this machine's, so its
+    // ids carry that clock as it is and this one sorts after the seeded ones.
     await send(page, `${tag} after the odd ones`);
     await expect(await bubbleWith(page, `${tag} after the odd ones`)).toHaveCount(1);
     expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
