@@ -124,6 +124,8 @@ test.describe('the screens as drawn', () => {
     const icon = await boxOf(signOutButton(page).locator('[dir]').first());
     expect(icon).toEqual({ x: 388, y: 20, width: 24, height: 24 });
 
+    // Send takes the focus once there is something to send.
+    await composeField(page).fill('ready');
     await page.keyboard.press('Tab');
     await expect(sendButton(page)).toBeFocused();
     expect((await drawn(sendButton(page))).outline).toBe(`solid 2px ${focusBlue}`);

@@ -131,11 +131,16 @@ test('two people talk live, and a later sign-in finds the conversation in order'
   ).toEqual(conversation);
 });
 
-test('Send with an empty or blank field writes nothing', async ({ page }) => {
+test('Send is unavailable for an empty or blank field, and Enter there writes nothing', async ({
+  page,
+}) => {
   await register(page, uniqueEmail('blank'));
   for (const blank of ['', ' ', '   \t  ']) {
     await composeField(page).fill(blank);
-    await sendButton(page).click();
+    // Unavailable to the eye, the pointer and assistive technology alike.
+    await expect(sendButton(page)).toBeDisabled();
+    await expect(sendButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await sendButton(page).click({ force: true });
     await composeField(page).press('Enter');
   }
   // A real message after the blanks shows Send was working all along, and the writes of one
