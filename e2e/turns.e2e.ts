@@ -50,15 +50,19 @@ async function enter(page: Page, phone: Phone): Promise<void> {
   await openApp(page);
   await openCredentials(page, 'Register');
   await submitCredentials(page, 'Register', uniqueEmail('turns'));
-  await expect(sendButton(page)).toBeEnabled({ timeout: 20_000 });
+  // A slow link makes the sign-up take a few seconds.
+  await expect(composeField(page)).toBeVisible({ timeout: 20_000 });
   await expectInRoom(page);
 }
 
 interface Turn {
   text: string;
   phone: number;
-  /** This machine's time as the phone's Send was pressed: the emulators keep the same clock. */
-  pressedAt: number;
+  /**
+   * This machine's time just before the phone's Send was pressed and once the press was done:
+   * the app stamps its id in between. The emulators keep the same clock.
+   */
+  pressed: [number, number];
 }
 
 /** The phones send in turn, `gapMs` apart by this machine's clock. */
@@ -70,9 +74,10 @@ async function takeTurns(pages: Page[], count: number, gapMs: number): Promise<T
     const text = `Turn ${i + 1}`;
     await composeField(pages[phone]).fill(text);
     await sleep(start + i * gapMs - Date.now());
-    const pressedAt = Date.now();
+    const pressedFrom = Date.now();
+    // Done once the app has handled the press, so each turn is pressed after the one before.
     await sendButton(pages[phone]).click();
-    turns.push({ text, phone, pressedAt });
+    turns.push({ text, phone, pressed: [pressedFrom, Date.now()] });
   }
   return turns;
 }
@@ -99,13 +104,15 @@ async function expectInOrder(pages: Page[], turns: Turn[]): Promise<string[]> {
 }
 
 /**
- * How far each phone's ids are from the moment its Send was pressed, the worst of its turns: the
- * figure of how well it knows the service's time (the order above is the test).
+ * How far each phone's ids lie outside the moments its Send was being pressed, the worst of its
+ * turns (0 when every id carries a time within its press): the figure of how well the phone
+ * knows the service's time. The order above is the test.
  */
 function stampErrors(turns: Turn[], ids: string[], phones: number): number[] {
   const worst = Array.from({ length: phones }, () => 0);
-  turns.forEach(({ phone, pressedAt }, i) => {
-    const error = timeOfPushId(ids[i]) - pressedAt;
+  turns.forEach(({ phone, pressed: [from, to] }, i) => {
+    const time = timeOfPushId(ids[i]);
+    const error = time < from ? time - from : time > to ? time - to : 0;
     if (Math.abs(error) > Math.abs(worst[phone])) worst[phone] = error;
   });
   return worst;
@@ -116,7 +123,7 @@ function report(title: string, phones: Phone[], errors: number[]): void {
     const kind = phone.skew ? `${phone.skew > 0 ? '+' : ''}${phone.skew / hour} h` : 'in step';
     return `phone ${n + 1} (${kind}${phone.slowLink ? ', slow link' : ''}) ${errors[n]} ms`;
   });
-  const line = `${title}: worst stamp minus press: ${described.join('; ')}`;
+  const line = `${title}: worst id time outside its press: ${described.join('; ')}`;
   test.info().annotations.push({ type: 'figure', description: line });
   console.log(`figure: ${line}`);
 }
@@ -136,7 +143,10 @@ for (const { gapMs, slowLink } of [
     const turns = await takeTurns(pages, 10, gapMs);
     const ids = await expectInOrder(pages, turns);
 
-    report(title, phones, stampErrors(turns, ids, pages.length));
+    const errors = stampErrors(turns, ids, pages.length);
+    report(title, phones, errors);
+    // A clock in step is used as it is, slow link or not.
+    expect(errors).toEqual([0, 0]);
   });
 }
 
