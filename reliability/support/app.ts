@@ -1,7 +1,7 @@
 /** What a person does in the app, and what the reliability tests read back from the page. */
 import { type Page, expect } from '@playwright/test';
 
-import { password, registerAccount, sleep, uniqueEmail } from './emulators';
+import { password, registerAccount, uniqueEmail } from './emulators';
 import { type Watch } from './fixtures';
 
 export async function openApp(page: Page): Promise<void> {
@@ -86,6 +86,19 @@ export async function taggedTexts(page: Page, tag: string): Promise<string[]> {
 }
 
 /**
+ * Whether drawn messages meet both the top and the bottom quarter of the list's view. Runs in
+ * the page, so it is handed what it needs.
+ */
+function drawnAtBothEnds(list: HTMLElement, selector: string): boolean {
+  const view = list.getBoundingClientRect();
+  const quarter = view.height / 4;
+  const boxes = Array.from(list.querySelectorAll(selector), (node) => node.getBoundingClientRect());
+  const meets = (from: number, to: number) =>
+    boxes.some((box) => box.bottom > from && box.top < to);
+  return meets(view.top, view.top + quarter) && meets(view.bottom - quarter, view.bottom);
+}
+
+/**
  * Checks that the list draws exactly `expectedOldestFirst` by scrolling it from its oldest end:
  * every drawn window must follow the room's order (oldest first, each message once), and
  * together the windows must cover every message.
@@ -99,7 +112,13 @@ export async function checkWholeList(page: Page, expectedOldestFirst: string[]):
   });
   let atEnd = false;
   for (let step = 0; step < 1000 && !(atEnd && seen.size === position.size); step += 1) {
-    await sleep(100);
+    // A busy machine may take a while to draw the rows of the new place; read only once it has,
+    // or the rows this step was for would be skipped.
+    await expect
+      .poll(() => list.evaluate(drawnAtBothEnds, bubbleSelector), {
+        message: 'the list draws the rows in view',
+      })
+      .toBe(true);
     const drawn = await drawnTexts(page);
     const indices = drawn.map((text) => position.get(text) ?? -1);
     expect(indices, 'every drawn message is one that was sent').not.toContain(-1);
