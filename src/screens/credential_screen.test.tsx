@@ -117,6 +117,8 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
     expect(push).not.toHaveBeenCalled();
 
+    expect(screen.getByRole('progressbar', { name: variant.busyLabel })).toBeOnTheScreen();
+
     await settle(() => calls[0].resolve(credential({ email })));
 
     expect(push.mock.calls).toEqual([['chat_screen']]);

@@ -26,6 +26,8 @@ export interface CredentialVariant {
   buttonFill: string;
   operation: CredentialOperation;
   passwordAutoComplete: 'current-password' | 'new-password';
+  /** What the progress overlay says while the call runs. */
+  busyLabel: string;
 }
 
 export const loginVariant: CredentialVariant = {
@@ -33,6 +35,7 @@ export const loginVariant: CredentialVariant = {
   buttonFill: accentLightBlue,
   operation: signIn,
   passwordAutoComplete: 'current-password',
+  busyLabel: 'Signing in…',
 };
 
 export const registrationVariant: CredentialVariant = {
@@ -40,6 +43,7 @@ export const registrationVariant: CredentialVariant = {
   buttonFill: accentBlue,
   operation: register,
   passwordAutoComplete: 'new-password',
+  busyLabel: 'Creating your account…',
 };
 
 export interface CredentialScreenProps {
@@ -151,7 +155,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
           </Text>
         ) : null}
       </KeyboardSafeView>
-      {busy ? <ProgressOverlay /> : null}
+      {busy ? <ProgressOverlay label={variant.busyLabel} /> : null}
     </View>
   );
 }
