@@ -8,6 +8,7 @@ import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { Logo } from '../components/logo';
 import { ProgressOverlay } from '../components/progress_overlay';
 import { RoundedButton } from '../components/rounded_button';
+import { takeFocus } from '../components/take_focus';
 import { type RootStackParamList } from '../routes';
 import {
   accentBlue,
@@ -74,12 +75,14 @@ function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
 export function CredentialScreen({ variant, navigation }: CredentialScreenProps) {
   const [accounts] = useState(accountsClient);
   const [busy, setBusy] = useState(false);
-  const [enteredEmail, setEnteredEmail] = useState('');
-  const [enteredPassword, setEnteredPassword] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
+  const passwordFieldController = useRef<TextInput>(null);
+  // The last text each field reported. They only feed the next submit, so they draw nothing.
+  const enteredEmail = useRef('');
+  const enteredPassword = useRef('');
   const submitting = useRef(false);
   const present = useRef(true);
-  const passwordField = useRef<TextInput>(null);
+  const problemMessage = useRef<Text>(null);
 
   useEffect(() => {
     present.current = true;
@@ -88,13 +91,18 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     };
   }, []);
 
+  // Once the overlay has gone, the reason a call failed is read out and scrolled into view.
+  useEffect(() => {
+    if (problem && !busy) takeFocus(problemMessage.current);
+  }, [problem, busy]);
+
   async function submit() {
     // The barrier takes presses while busy; this also holds for Return in the password field.
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
     setProblem(null);
-    const result = await variant.operation(accounts, enteredEmail, enteredPassword);
+    const result = await variant.operation(accounts, enteredEmail.current, enteredPassword.current);
     submitting.current = false;
     // The user may have gone back while the call ran; that screen has nothing left to show.
     if (!present.current) return;
@@ -106,7 +114,10 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     }
     if (!result.ok) setProblem(result.problem);
     setBusy(false);
-    setEnteredPassword('');
+    // Clearing through the controller reports no edit: the next submit must not send the old
+    // password from a field that shows empty.
+    passwordFieldController.current?.clear();
+    enteredPassword.current = '';
   }
 
   return (
@@ -115,8 +126,9 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
         <Logo style={styles.logo} sharedTag="logo" />
         <View style={styles.gapLogo} />
         <CredentialField
-          value={enteredEmail}
-          onChangeText={setEnteredEmail}
+          onChangeText={(text) => {
+            enteredEmail.current = text;
+          }}
           placeholder="Enter your email"
           accessibilityLabel="E-mail address"
           keyboardType="email-address"
@@ -126,14 +138,15 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
           autoComplete="email"
           textContentType="emailAddress"
           returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          onSubmitEditing={() => passwordFieldController.current?.focus()}
           submitBehavior="submit"
         />
         <View style={styles.gapFields} />
         <CredentialField
-          ref={passwordField}
-          value={enteredPassword}
-          onChangeText={setEnteredPassword}
+          ref={passwordFieldController}
+          onChangeText={(text) => {
+            enteredPassword.current = text;
+          }}
           placeholder="Enter your password"
           accessibilityLabel="Password"
           secureTextEntry
@@ -150,7 +163,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
           action={submit}
         />
         {problem ? (
-          <Text accessibilityRole="alert" style={styles.problem}>
+          <Text ref={problemMessage} accessibilityRole="alert" style={styles.problem}>
             {problem}
           </Text>
         ) : null}
