@@ -1,6 +1,17 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type Ref, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { type Ref, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { type CredentialOperation, register, signIn } from '../backend/accounts';
 import { accountsClient } from '../backend/firebase';
@@ -71,6 +82,14 @@ function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
   );
 }
 
+/** On the web, a field that the focus scrolls to stops clear of the floating bar, not under it. */
+function scrollClearOfBar(barHeight: number): ViewStyle | undefined {
+  return Platform.select({
+    // react-native-web passes unknown style keys through to the DOM.
+    web: { scrollPaddingBlock: barHeight } as ViewStyle,
+  });
+}
+
 /** Takes an e-mail address and a password and hands them to the account service. */
 export function CredentialScreen({ variant, navigation }: CredentialScreenProps) {
   const [accounts] = useState(accountsClient);
@@ -83,6 +102,9 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
   const submitting = useRef(false);
   const present = useRef(true);
   const problemMessage = useRef<Text>(null);
+  // The stack's bar floats over the screen; the column keeps as clear of the bottom edge as of
+  // the bar, so that it stays centred on the whole screen.
+  const barHeight = useContext(HeaderHeightContext) ?? 0;
 
   useEffect(() => {
     present.current = true;
@@ -122,51 +144,58 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
 
   return (
     <View style={styles.screen}>
-      <KeyboardSafeView style={styles.column}>
-        <Logo style={styles.logo} sharedTag="logo" />
-        <View style={styles.gapLogo} />
-        <CredentialField
-          onChangeText={(text) => {
-            enteredEmail.current = text;
-          }}
-          placeholder="Enter your email"
-          accessibilityLabel="E-mail address"
-          keyboardType="email-address"
-          inputMode="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordFieldController.current?.focus()}
-          submitBehavior="submit"
-        />
-        <View style={styles.gapFields} />
-        <CredentialField
-          ref={passwordFieldController}
-          onChangeText={(text) => {
-            enteredPassword.current = text;
-          }}
-          placeholder="Enter your password"
-          accessibilityLabel="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={variant.passwordAutoComplete}
-          returnKeyType="go"
-          onSubmitEditing={submit}
-        />
-        <View style={styles.gapButton} />
-        <RoundedButton
-          fillColour={variant.buttonFill}
-          label={variant.buttonLabel}
-          action={submit}
-        />
-        {problem ? (
-          <Text ref={problemMessage} accessibilityRole="alert" style={styles.problem}>
-            {problem}
-          </Text>
-        ) : null}
+      <KeyboardSafeView style={styles.fill}>
+        <ScrollView
+          style={[styles.fill, scrollClearOfBar(barHeight)]}
+          contentContainerStyle={[styles.scrollContent, { paddingVertical: barHeight }]}
+          keyboardShouldPersistTaps="handled">
+          <View style={styles.column} testID="credential-column">
+            <Logo style={styles.logo} sharedTag="logo" />
+            <View style={styles.gapLogo} />
+            <CredentialField
+              onChangeText={(text) => {
+                enteredEmail.current = text;
+              }}
+              placeholder="Enter your email"
+              accessibilityLabel="E-mail address"
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordFieldController.current?.focus()}
+              submitBehavior="submit"
+            />
+            <View style={styles.gapFields} />
+            <CredentialField
+              ref={passwordFieldController}
+              onChangeText={(text) => {
+                enteredPassword.current = text;
+              }}
+              placeholder="Enter your password"
+              accessibilityLabel="Password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={variant.passwordAutoComplete}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            <View style={styles.gapButton} />
+            <RoundedButton
+              fillColour={variant.buttonFill}
+              label={variant.buttonLabel}
+              action={submit}
+            />
+            {problem ? (
+              <Text ref={problemMessage} accessibilityRole="alert" style={styles.problem}>
+                {problem}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
       </KeyboardSafeView>
       {busy ? <ProgressOverlay label={variant.busyLabel} /> : null}
     </View>
@@ -175,9 +204,13 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
-  // The only flexible child: it gives up height first when the keyboard takes some.
-  logo: { height: 200, maxHeight: 200, flexShrink: 1, minHeight: 0, width: '100%' },
+  fill: { flex: 1 },
+  // At least the screen's height, so the column centres on it; taller when it must scroll.
+  scrollContent: { flexGrow: 1, paddingHorizontal: 24 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  // The only flexible child: it takes up to 200 of the height the others leave, so it gives up
+  // height first (to the keyboard, a zoomed page); only then does the column scroll.
+  logo: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxHeight: 200, minHeight: 0, width: '100%' },
   gapLogo: { height: 48 },
   gapFields: { height: 8 },
   gapButton: { height: 24 },
