@@ -20,6 +20,7 @@ import { Logo } from '../components/logo';
 import { ProgressOverlay } from '../components/progress_overlay';
 import { RoundedButton } from '../components/rounded_button';
 import { takeFocus } from '../components/take_focus';
+import { useTextController } from '../components/text_controller';
 import { type RootStackParamList } from '../routes';
 import {
   accentBlue,
@@ -63,11 +64,12 @@ export interface CredentialScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 }
 
-function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
+function CredentialField({ bindField, ...props }: TextInputProps & { bindField?: Ref<TextInput> }) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...props}
+      ref={bindField}
       // The rounded outline is the focus indication; the browser would add its own rectangle.
       style={[
         styles.field,
@@ -95,7 +97,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
   const [accounts] = useState(accountsClient);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const passwordFieldController = useRef<TextInput>(null);
+  const passwordFieldController = useTextController();
   // The last text each field reported. They only feed the next submit, so they draw nothing.
   const enteredEmail = useRef('');
   const enteredPassword = useRef('');
@@ -138,7 +140,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     setBusy(false);
     // Clearing through the controller reports no edit: the next submit must not send the old
     // password from a field that shows empty.
-    passwordFieldController.current?.clear();
+    passwordFieldController.clear();
     enteredPassword.current = '';
   }
 
@@ -165,12 +167,12 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
               autoComplete="email"
               textContentType="emailAddress"
               returnKeyType="next"
-              onSubmitEditing={() => passwordFieldController.current?.focus()}
+              onSubmitEditing={() => passwordFieldController.focus()}
               submitBehavior="submit"
             />
             <View style={styles.gapFields} />
             <CredentialField
-              ref={passwordFieldController}
+              bindField={passwordFieldController.bind}
               onChangeText={(text) => {
                 enteredPassword.current = text;
               }}
