@@ -137,10 +137,10 @@ export async function submitCredentials(
   await page.getByRole('button', { name: way, exact: true }).click();
 }
 
-/** Waits for the chat screen with a known account (Send is enabled only then). */
+/** Waits for the chat screen with a known account: only then does it show the room. */
 export async function expectInRoom(page: Page): Promise<void> {
   await expectPath(page, '/chat_screen');
-  await expect(sendButton(page)).toBeEnabled();
+  await expect(messageList(page).or(loadingRing(page))).toBeVisible();
 }
 
 /** Welcome → registration → chat, as a new account. */
