@@ -115,7 +115,7 @@ export class FlightController {
     this.publish({ flight: this.snapshot.flight, awaiting: { tag: member.tag, destinationKey } });
   }
 
-  /** The element's screen is gone: `removed` with the key of the screen now on top, if it was popped. */
+  /** The element is gone; `removedTowards`: the screen now on top, when its own screen was popped. */
   leave(member: FlightMember, removedTowards?: string): void {
     if (removedTowards && !member.departed) this.depart(member, removedTowards, { final: true });
     this.members.delete(member);

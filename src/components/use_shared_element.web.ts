@@ -11,10 +11,7 @@ import { FlightContext } from './flight_layer.web';
 import { changingInFlight, flightsRun, withSharedFlight } from './shared_flight.web';
 
 /** Where a pop of the screen in view lands, or undefined for any other change. */
-export function popDestination(
-  state: NavigationState,
-  action: NavigationAction,
-): number | undefined {
+function popDestination(state: NavigationState, action: NavigationAction): number | undefined {
   const payload = (action.payload ?? {}) as { count?: number };
   switch (action.type) {
     case 'GO_BACK':
