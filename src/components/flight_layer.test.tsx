@@ -22,13 +22,19 @@ const window: Frame = { x: 0, y: 0, width: 412, height: 915 };
 
 type Measured = { props: { style?: unknown } };
 
-/** The box a view stands in, told apart by its height: the logos' boxes, else the whole window. */
+/** Which logo's box a style draws, told apart by how the two screens size them. */
+function logoOf(style: unknown): 'welcome' | 'credential' | undefined {
+  const box = StyleSheet.flatten(style as never) as
+    { height?: unknown; maxHeight?: unknown } | undefined;
+  if (box?.height === welcomeBox.height) return 'welcome';
+  if (box?.maxHeight === credentialBox.height) return 'credential';
+  return undefined;
+}
+
+/** The box a view stands in: the logos' boxes, else the whole window. */
 function frameOf(view: Measured): Frame {
-  const height = (StyleSheet.flatten(view.props.style as never) as { height?: unknown } | undefined)
-    ?.height;
-  if (height === welcomeBox.height) return welcomeBox;
-  if (height === credentialBox.height) return credentialNow;
-  return window;
+  const logo = logoOf(view.props.style);
+  return logo === 'welcome' ? welcomeBox : logo === 'credential' ? credentialNow : window;
 }
 
 // jest-expo's views answer measureInWindow with nothing; these answer as a laid-out screen would.
@@ -90,12 +96,12 @@ function drawn(): { at: Frame; laidOut: Frame } {
   };
 }
 
-/** Whether each logo on the stack is shown, by the height of its box. */
-function logosShown(): Record<number, boolean> {
-  const shown: Record<number, boolean> = {};
+/** Whether each logo on the stack is shown. */
+function logosShown(): Record<string, boolean> {
+  const shown: Record<string, boolean> = {};
   for (const logo of screen.queryAllByTestId('logo', { includeHiddenElements: true })) {
-    const box = StyleSheet.flatten(logo.props.style) as { height: number; opacity?: number };
-    shown[box.height] = box.opacity !== 0;
+    const { opacity } = StyleSheet.flatten(logo.props.style) as { opacity?: number };
+    shown[logoOf(logo.props.style) ?? 'another'] = opacity !== 0;
   }
   return shown;
 }
@@ -122,11 +128,11 @@ describe("the logo's flight on the native stack", () => {
       await render(<Vintrel />);
       await openCredentials(way);
       expect(drawn()).toEqual({ at: welcomeBox, laidOut: credentialPicture });
-      expect(logosShown()).toEqual({ 60: false, 200: false });
+      expect(logosShown()).toEqual({ welcome: false, credential: false });
 
       await landing();
       expect(overlay()).toBeNull();
-      expect(logosShown()).toEqual({ 60: true, 200: true });
+      expect(logosShown()).toEqual({ welcome: true, credential: true });
     },
   );
 
@@ -141,18 +147,18 @@ describe("the logo's flight on the native stack", () => {
     await pop();
     expect(screen.queryByLabelText('E-mail address')).toBeNull();
     expect(drawn()).toEqual({ at: credentialPicture, laidOut: welcomeBox });
-    expect(logosShown()).toEqual({ 60: false });
+    expect(logosShown()).toEqual({ welcome: false });
 
     await landing();
     expect(overlay()).toBeNull();
-    expect(logosShown()).toEqual({ 60: true });
+    expect(logosShown()).toEqual({ welcome: true });
   });
 
   it('a pop takes off from where the logo stands when it starts, though nothing told it of the move', async () => {
     await render(<Vintrel />);
     await openCredentials('Log In');
     await landing();
-    // Moved up by something around it (the keyboard, say) with no new layout of its own.
+    // Scrolled up with the column, which lays nothing out anew.
     credentialNow = { ...credentialBox, y: credentialBox.y - 100 };
 
     await pressBackKey();
@@ -169,7 +175,7 @@ describe("the logo's flight on the native stack", () => {
     await landing();
     await swipe('dismissed');
     expect(overlay()).toBeNull();
-    expect(logosShown()).toEqual({ 60: true });
+    expect(logosShown()).toEqual({ welcome: true });
   });
 
   it('a back swipe let go puts the logo back on the screen that stays, and a later pop flies again', async () => {
@@ -180,7 +186,7 @@ describe("the logo's flight on the native stack", () => {
     await swipe('willDisappear');
     await swipe('gestureCancel');
     expect(overlay()).toBeNull();
-    expect(logosShown()).toEqual({ 60: true, 200: true });
+    expect(logosShown()).toEqual({ welcome: true, credential: true });
 
     await pressBackKey();
     expect(drawn()).toEqual({ at: credentialPicture, laidOut: welcomeBox });
@@ -197,7 +203,7 @@ describe("the logo's flight on the native stack", () => {
 
     await landing();
     expect(overlay()).toBeNull();
-    expect(logosShown()).toEqual({ 60: true });
+    expect(logosShown()).toEqual({ welcome: true });
     // Nothing was left half-way: the next push flies as the first did.
     await openCredentials('Register');
     expect(drawn()).toEqual({ at: welcomeBox, laidOut: credentialPicture });
@@ -212,11 +218,11 @@ describe("the logo's flight with less motion asked for", () => {
     await render(<Vintrel />);
     await openCredentials('Log In');
     expect(overlay()).toBeNull();
-    expect(logosShown()).toEqual({ 60: true, 200: true });
+    expect(logosShown()).toEqual({ welcome: true, credential: true });
 
     await pressBackKey();
     expect(screen.queryByLabelText('E-mail address')).toBeNull();
     expect(overlay()).toBeNull();
-    expect(logosShown()).toEqual({ 60: true });
+    expect(logosShown()).toEqual({ welcome: true });
   });
 });
