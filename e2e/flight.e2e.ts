@@ -152,9 +152,12 @@ test.describe('the logo flies', () => {
 
   test("with the browser's forward too, and the history stays in step", async ({ page }) => {
     await openWatched(page);
+    // Each step waits for the flight before it: a new one cuts short the one still in the air.
     await push(page, 'Log In');
+    await settledFlights(page, 1);
     await page.goBack();
     await expectWelcome(page);
+    await settledFlights(page, 2);
     await page.goForward();
     await expect(emailField(page)).toBeVisible();
     await expectPath(page, credentialPath['Log In']);
