@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { startInTurns, warmUps } from './start_in_turns.web';
 
 beforeEach(() => jest.useFakeTimers());
@@ -9,9 +7,8 @@ afterEach(() => {
 });
 
 describe('startInTurns (web)', () => {
-  it('runs each warm-up in a task of its own, then starts the app in a transition', async () => {
+  it('runs each warm-up in a task of its own, then starts the app', async () => {
     const ran: string[] = [];
-    const transition = jest.spyOn(React, 'startTransition');
     const started = startInTurns(
       () => ran.push('start'),
       [() => ran.push('a'), () => ran.push('b')],
@@ -24,7 +21,6 @@ describe('startInTurns (web)', () => {
     await jest.runAllTimersAsync();
     await started;
     expect(ran).toEqual(['a', 'b', 'start']);
-    expect(transition).toHaveBeenCalledTimes(1);
   });
 
   it('stops warming up at a module that throws, logs it, and still starts', async () => {

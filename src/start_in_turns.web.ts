@@ -1,5 +1,3 @@
-import { startTransition } from 'react';
-
 /** Resolves in a later task, leaving the browser free to paint and take input in between. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -26,9 +24,8 @@ export const warmUps: readonly (() => unknown)[] = [
 
 /**
  * Starts the app in pieces: each warm-up evaluates some of the start-up modules in a task of
- * its own (a module runs once, on its first require), then `start` runs in a transition, so
- * that React renders the first screen in slices too. The page's drawn first frame is on screen
- * meanwhile; no single task holds the main thread for long. A warm-up that throws ends the
+ * its own (a module runs once, on its first require), then `start` runs the rest and the first
+ * render. The page's drawn first frame is on screen meanwhile. A warm-up that throws ends the
  * warm-ups, and `start` meets the same error where the app handles it.
  */
 export async function startInTurns(
@@ -44,5 +41,6 @@ export async function startInTurns(
     }
     await nextTask();
   }
-  startTransition(start);
+  // Not in a transition: a first render in one broke the room's keyboard scrolling to its end.
+  start();
 }
