@@ -14,7 +14,9 @@ describe('startInTurns (web)', () => {
       [() => ran.push('a'), () => ran.push('b')],
     );
 
-    // The first part runs at once; the next only after the browser has had its turn.
+    // Nothing runs in the task that called it; each part waits for a task of its own.
+    expect(ran).toEqual([]);
+    await jest.runOnlyPendingTimersAsync();
     expect(ran).toEqual(['a']);
     await jest.runOnlyPendingTimersAsync();
     expect(ran).toEqual(['a', 'b']);

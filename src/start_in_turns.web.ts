@@ -19,6 +19,8 @@ export const warmUps: readonly (() => unknown)[] = [
   () => require('./screens/welcome_screen'),
   () => require('react-native-safe-area-context'),
   () => require('./deferred_screen'),
+  () => require('expo'),
+  () => require('./main'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -33,14 +35,16 @@ export async function startInTurns(
   steps: readonly (() => unknown)[] = warmUps,
 ): Promise<void> {
   for (const step of steps) {
+    // The first step too: the task that ran the bundle has defined every module already.
+    await nextTask();
     try {
       step();
     } catch (error) {
       console.error('Starting the app failed:', error);
       break;
     }
-    await nextTask();
   }
+  await nextTask();
   // Not in a transition: a first render in one broke the room's keyboard scrolling to its end.
   start();
 }
