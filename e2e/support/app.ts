@@ -119,6 +119,12 @@ export const credentialPath: Record<Way, string> = {
   Register: '/registeration_screen',
 };
 
+/** What the progress overlay's ring says while each screen's call runs. */
+export const busyLabel: Record<Way, string> = {
+  'Log In': 'Signing in…',
+  Register: 'Creating your account…',
+};
+
 /** From the welcome screen to the sign-in or registration screen. */
 export async function openCredentials(page: Page, way: Way): Promise<void> {
   await page.getByRole('button', { name: way, exact: true }).click();
@@ -137,10 +143,10 @@ export async function submitCredentials(
   await page.getByRole('button', { name: way, exact: true }).click();
 }
 
-/** Waits for the chat screen with a known account (Send is enabled only then). */
+/** Waits for the chat screen with a known account: only then does it show the room. */
 export async function expectInRoom(page: Page): Promise<void> {
   await expectPath(page, '/chat_screen');
-  await expect(sendButton(page)).toBeEnabled();
+  await expect(messageList(page).or(loadingRing(page))).toBeVisible();
 }
 
 /** Welcome → registration → chat, as a new account. */

@@ -23,7 +23,7 @@ export async function enterRoom(
   await page.getByLabel('Password').fill(secret);
   await page.getByRole('button', { name: via }).click();
   await expect(messageField(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+  await expect(page.getByTestId('message-list')).toBeVisible();
 }
 
 /**
