@@ -7,7 +7,7 @@ import type * as ChatScreens from './chat_screens';
 import type * as CredentialScreens from './credential_screens';
 
 /** Resolves in a later task, so that the work after it does not lengthen the current one. */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
