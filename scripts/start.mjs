@@ -4,8 +4,10 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { parsePort } from '../src/backend/settings.mjs';
+
 import { BackendError, readyLines, ROOT, startBackend } from './backend.mjs';
-import { parseCommandLine, parsePort, wantsHelp } from './lib/args.mjs';
+import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { defaultDataDir } from './lib/backend_settings.mjs';
 import { startGuardian } from './lib/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';

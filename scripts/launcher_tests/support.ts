@@ -1,14 +1,13 @@
 // Real launcher processes for the tests in this folder: start one, wait for what it prints,
 // write and read the room over the emulators' REST API, and see which ports still listen.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { defaultEmulator } from '../../src/backend/settings.mjs';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
-const { projectId } = JSON.parse(
-  fs.readFileSync(path.join(ROOT, 'src', 'backend', 'local_project.json'), 'utf8'),
-) as { projectId: string };
+const { projectId } = defaultEmulator;
 
 export interface Launched {
   child: ChildProcess;
