@@ -4,6 +4,7 @@ import { type Page } from '@playwright/test';
 
 import {
   alert,
+  composeField,
   createAccount,
   credentialPath,
   emailField,
@@ -159,17 +160,21 @@ test.describe('leaving the room', () => {
       await page.goForward();
       await expectPath(page, '/chat_screen');
       if (signedIn) {
-        await expect(sendButton(page)).toBeEnabled();
         await expect(messageList(page)).toBeVisible();
         await expect(loadingRing(page)).toHaveCount(0);
+        await composeField(page).fill('still here');
+        await expect(sendButton(page)).toBeEnabled();
       } else {
-        // A signed-out listen is refused by the rules, so the ring stays up; the lookup of the
-        // account and the first retry of the listen both fall inside this wait.
-        await expect(loadingRing(page)).toBeVisible();
-        await page.waitForTimeout(1500);
+        // Nobody is signed in: the screen says so at once, never that the connection is lost.
+        await expect(alert(page)).toHaveText('You are not signed in.');
+        await expect(page.getByRole('button', { name: 'Sign in again' })).toBeVisible();
+        await composeField(page).fill('nobody');
         await expect(sendButton(page)).toBeDisabled();
-        await expect(loadingRing(page)).toBeVisible();
+        await page.waitForTimeout(2500);
+        await expect(page.getByText(/No connection/)).toHaveCount(0);
         await expect(messageList(page)).toHaveCount(0);
+        await page.getByRole('button', { name: 'Sign in again' }).click();
+        await expectPath(page, '/registeration_screen');
       }
     });
   }

@@ -131,11 +131,16 @@ test('two people talk live, and a later sign-in finds the conversation in order'
   ).toEqual(conversation);
 });
 
-test('Send with an empty or blank field writes nothing', async ({ page }) => {
+test('Send is unavailable for an empty or blank field, and Enter there writes nothing', async ({
+  page,
+}) => {
   await register(page, uniqueEmail('blank'));
   for (const blank of ['', ' ', '   \t  ']) {
     await composeField(page).fill(blank);
-    await sendButton(page).click();
+    // Unavailable to the eye, the pointer and assistive technology alike.
+    await expect(sendButton(page)).toBeDisabled();
+    await expect(sendButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await sendButton(page).click({ force: true });
     await composeField(page).press('Enter');
   }
   // A real message after the blanks shows Send was working all along, and the writes of one
@@ -290,6 +295,22 @@ test.describe('the list reads as the screen does', () => {
     await expect(page.getByText(/No connection/)).toHaveCount(0);
   });
 
+  test('pasting more than a message can hold keeps 4,096 characters and says so', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('long'));
+    const notice = page.getByRole('status').filter({ hasText: '4,096 characters at most' });
+    await composeField(page).fill('y'.repeat(4000));
+    await expect(notice).toHaveCount(0);
+    await composeField(page).fill('');
+    await composeField(page).focus();
+    await page.keyboard.insertText('z'.repeat(5006));
+    await expect(composeField(page)).toHaveValue('z'.repeat(4096));
+    await expect(notice).toBeVisible();
+    await composeField(page).press('Backspace');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('at 200 % text in a 320 px window, Send stays on the screen', async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await register(page, uniqueEmail('big'));
@@ -396,5 +417,8 @@ test.describe('reading a long room', () => {
     await expect(region).toHaveText('');
     await arrive(4, 1);
     await expect(region).toHaveText(`${writer}: ${label(4)}`);
+    // Then emptied, so reading the page top to bottom meets the message once, in the list.
+    await expect(region).toHaveText('', { timeout: 5000 });
+    await expect(bubble(page, label(4))).toBeVisible();
   });
 });

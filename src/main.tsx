@@ -1,7 +1,12 @@
 import { DefaultTheme, type LinkingOptions, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -32,40 +37,72 @@ function preloadScreens(): void {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Paths exist only so the browser's back and forward buttons pop and push screens.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: initialRoute,
-    screens: {
-      welcome_screen: '',
-      login_screen: 'login_screen',
-      registeration_screen: 'registeration_screen',
-      chat_screen: 'chat_screen',
-    },
-  },
-};
-
-/** What the browser's tab and history call each screen. */
-export const documentTitles: Record<RouteName, string> = {
-  // The first screen is the app's home, named as the page that opens on it.
-  welcome_screen: 'Vintrel',
-  login_screen: 'Log In · Vintrel',
-  registeration_screen: 'Register · Vintrel',
-  chat_screen: 'Chat · Vintrel',
-};
-
-const documentTitle = {
-  formatter: (_options: unknown, route: { name: string } | undefined) =>
-    documentTitles[route?.name as RouteName] ?? 'Vintrel',
-};
-
 // The account screens show only the way back; the title names the screen for the back link
 // and, unseen, for a screen reader.
 const credentialHeader = {
   headerTitle: ({ children }: { children: string }) => <HiddenHeading>{children}</HiddenHeading>,
   headerShadowVisible: false,
 } as const;
+
+interface Route<Name extends RouteName> {
+  /** Built anew each time the route is pushed. */
+  screen: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+  /** The top bar's title, and the back control's name on the screen above. */
+  title: string;
+  /** What the browser's tab and history call the screen. */
+  tabTitle: string;
+  options?: NativeStackNavigationOptions;
+}
+
+const appName = 'Vintrel';
+
+/** The route table: every named screen, in the order the app reaches them. */
+export const routeTable: { [Name in RouteName]: Route<Name> } = {
+  // The first screen is the app's home, named as the page that opens on it.
+  welcome_screen: {
+    screen: WelcomeScreen,
+    title: 'Welcome',
+    tabTitle: appName,
+    options: { headerShown: false },
+  },
+  login_screen: {
+    screen: login.Screen,
+    title: 'Log In',
+    tabTitle: `Log In · ${appName}`,
+    options: credentialHeader,
+  },
+  registeration_screen: {
+    screen: registration.Screen,
+    title: 'Register',
+    tabTitle: `Register · ${appName}`,
+    options: credentialHeader,
+  },
+  chat_screen: { screen: chat.Screen, title: '⚡️Chat', tabTitle: `Chat · ${appName}` },
+};
+
+const routeNames = Object.keys(routeTable) as RouteName[];
+
+// Paths exist only so the browser's back and forward buttons pop and push screens.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: initialRoute,
+    screens: Object.fromEntries(
+      routeNames.map((name) => [name, name === initialRoute ? '' : name]),
+    ) as Record<RouteName, string>,
+  },
+};
+
+/** The navigator's entry for one route of the table. */
+function routeScreen<Name extends RouteName>(name: Name) {
+  const { screen, title, options } = routeTable[name];
+  return <Stack.Screen key={name} name={name} component={screen} options={{ title, ...options }} />;
+}
+
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    routeTable[route?.name as RouteName]?.tabTitle ?? appName,
+};
 
 /** The root: the route table and the screen the app opens on. */
 export function Vintrel() {
@@ -81,26 +118,7 @@ export function Vintrel() {
           {/* One landmark holds every screen, so assistive technology finds the content. */}
           <View role="main" style={styles.app}>
             <Stack.Navigator initialRouteName={initialRoute}>
-              <Stack.Screen
-                name="welcome_screen"
-                component={WelcomeScreen}
-                options={{ title: 'Welcome', headerShown: false }}
-              />
-              <Stack.Screen
-                name="login_screen"
-                component={login.Screen}
-                options={{ title: 'Log In', ...credentialHeader }}
-              />
-              <Stack.Screen
-                name="registeration_screen"
-                component={registration.Screen}
-                options={{ title: 'Register', ...credentialHeader }}
-              />
-              <Stack.Screen
-                name="chat_screen"
-                component={chat.Screen}
-                options={{ title: '⚡️Chat' }}
-              />
+              {routeNames.map(routeScreen)}
             </Stack.Navigator>
           </View>
         </NavigationContainer>

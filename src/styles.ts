@@ -55,6 +55,9 @@ export const focusRing: ViewStyle = {
   outlineOffset: 2,
 };
 
+/** The same ring inside the control, for controls against the screen's edge. */
+export const insetFocusRing: ViewStyle = { ...focusRing, outlineOffset: -2 };
+
 /** The look of a text field in each state it can be drawn in. */
 export interface FieldStyle {
   /** Padding between the outline and the text. */

@@ -6,6 +6,7 @@ import { type Page, expect } from '@playwright/test';
 
 import {
   expectInRoom,
+  messageList,
   openApp,
   openCredentials,
   shownMessages,
@@ -28,6 +29,7 @@ export async function enterRoom(
   await openCredentials(page, via);
   await submitCredentials(page, via, email, secret);
   await expectInRoom(page);
+  await expect(messageList(page)).toBeVisible({ timeout: 20_000 });
 }
 
 /**

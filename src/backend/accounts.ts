@@ -53,15 +53,18 @@ export const signIn: CredentialOperation = (accounts, email, password) =>
 export const register: CredentialOperation = (accounts, email, password) =>
   credentialCall('Registration', () => createUserWithEmailAndPassword(accounts, email, password));
 
-/** The signed-in account once the client knows it, or null when nobody is signed in. */
-export async function currentUser(accounts: Auth): Promise<SignedInUser | null> {
-  await accounts.authStateReady();
+/**
+ * The account the client holds now, or null when nobody is signed in. The session lives in
+ * memory only: the client knows its user from the moment a sign-in or registration completes,
+ * with nothing to restore and nothing to ask the service.
+ */
+export function currentAccount(accounts: Auth): SignedInUser | null {
   return toSignedInUser(accounts.currentUser);
 }
 
-/** Starts signing out; nobody waits for it, so a failure is only logged. */
-export function signOut(accounts: Auth): void {
-  serviceSignOut(accounts).catch((error: unknown) => {
+/** Signs out; the promise never rejects, since nobody can act on a failure but to log it. */
+export function signOut(accounts: Auth): Promise<void> {
+  return serviceSignOut(accounts).catch((error: unknown) => {
     console.error('Sign-out failed:', authErrorDetail(error));
   });
 }

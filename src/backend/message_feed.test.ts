@@ -85,12 +85,37 @@ describe('createMessageFeed', () => {
     expect(feed.getSnapshot()).toEqual({
       feed: { kind: 'messages', messages: [pending] },
       confirmation: 'cached',
+      refused: false,
     });
     latest().onChange([pending], { confirmed: true });
     expect(feed.getSnapshot().confirmation).toBe('confirmed');
     latest().onError(new Error('unavailable'));
-    expect(feed.getSnapshot()).toEqual({ feed: { kind: 'waiting' }, confirmation: 'confirmed' });
+    expect(feed.getSnapshot()).toEqual({
+      feed: { kind: 'waiting' },
+      confirmation: 'confirmed',
+      refused: false,
+    });
     expect(changed).toHaveBeenCalledTimes(3);
+  });
+
+  it('tells a listen refused for permission from a lost connection, until the service confirms one', () => {
+    const feed = createMessageFeed(listen);
+    feed.subscribe(() => {});
+    const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+
+    latest().onError(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    expect(feed.getSnapshot().refused).toBe(false);
+    jest.advanceTimersByTime(1000);
+    latest().onError(refusal);
+    expect(feed.getSnapshot().refused).toBe(true);
+    // The next listen's cache answers first; only the service's word clears the refusal.
+    jest.advanceTimersByTime(2000);
+    latest().onChange([pending], { confirmed: false });
+    expect(feed.getSnapshot().refused).toBe(true);
+    latest().onChange([pending], { confirmed: true });
+    expect(feed.getSnapshot().refused).toBe(false);
   });
 
   it('listens only while subscribed, and not again after the last one leaves', () => {

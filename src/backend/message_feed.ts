@@ -16,6 +16,11 @@ export type Confirmation = 'unknown' | 'confirmed' | 'cached';
 export interface FeedState {
   feed: Feed;
   confirmation: Confirmation;
+  /**
+   * The service refused the latest listen for want of permission (nobody, or nobody it lets
+   * read, is signed in), which no connection can mend. Cleared by the next delivery.
+   */
+  refused: boolean;
 }
 
 export type Listen = (
@@ -36,7 +41,9 @@ export function retryDelayMs(failures: number): number {
   return retryDelaysMs[step];
 }
 
-const initial: FeedState = { feed: { kind: 'waiting' }, confirmation: 'unknown' };
+const initial: FeedState = { feed: { kind: 'waiting' }, confirmation: 'unknown', refused: false };
+
+const isRefusal = (error: Error) => (error as { code?: unknown }).code === 'permission-denied';
 
 export function createMessageFeed(listen: Listen): MessageFeed {
   const listeners = new Set<() => void>();
@@ -59,13 +66,15 @@ export function createMessageFeed(listen: Listen): MessageFeed {
         set({
           feed: { kind: 'messages', messages },
           confirmation: status.confirmed ? 'confirmed' : 'cached',
+          // What the cache holds says nothing of whether the service lets this account read.
+          refused: status.confirmed ? false : state.refused,
         });
       },
-      () => {
+      (error) => {
         cancel?.();
         cancel = undefined;
         failures += 1;
-        set({ ...state, feed: { kind: 'waiting' } });
+        set({ ...state, feed: { kind: 'waiting' }, refused: isRefusal(error) });
         retry = setTimeout(start, retryDelayMs(failures));
       },
     );

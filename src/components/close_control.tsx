@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { focusRing } from '../styles';
+import { insetFocusRing } from '../styles';
 
 import { FocusableButton } from './focusable_button';
 
@@ -13,7 +13,7 @@ export interface CloseControlProps {
 /** The top bar's close icon, size 24, in a target a finger (44 × 44) and a keyboard can find. */
 export function CloseControl({ label, action }: CloseControlProps) {
   return (
-    <FocusableButton label={label} action={action} style={styles.target} ring={styles.ring}>
+    <FocusableButton label={label} action={action} style={styles.target} ring={insetFocusRing}>
       <MaterialIcons name="close" size={24} />
     </FocusableButton>
   );
@@ -27,8 +27,4 @@ const target = Platform.select<ViewStyle>({
   default: { padding: 10 },
 });
 
-const styles = StyleSheet.create({
-  target,
-  // Inside the target, so the screen's edge does not cut it off.
-  ring: { ...focusRing, outlineOffset: -2 },
-});
+const styles = StyleSheet.create({ target });

@@ -1,19 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
-import { type SignedInUser } from '../backend/accounts';
 import { type RootStackParamList } from '../routes';
 import {
   addMessage,
-  currentLookup,
-  currentUser,
+  indicator,
+  latest,
   listeners,
   me,
   mockAuth,
   mockDb,
+  setAccount,
   signOut,
+  snapshot,
 } from '../test_support/chat_room';
 
 import { ChatScreen, loggedInUser } from './chat_screen';
@@ -40,74 +41,94 @@ describe('ChatScreen', () => {
     return { navigation, view };
   }
 
-  async function knowAccount(user: SignedInUser | null = me) {
-    await act(async () => currentLookup().resolve(user));
-  }
-
   const field = () => screen.getByLabelText('Message');
   const sendButton = () => screen.getByRole('button', { name: 'Send' });
+  const type = (text: string) => fireEvent.changeText(field(), text);
 
-  it('keeps Send disabled until the service names the account, then stores that account', async () => {
+  it('sends as the account the auth client holds, never as one left in the holder before', async () => {
+    // Somebody went back from the room without signing out; somebody else then signed in.
+    await setAccount({ email: 'earlier@example.test' });
+    mockAuth.currentUser = me;
     await renderChat();
-    await fireEvent.changeText(field(), 'too early');
-    expect(sendButton()).toBeDisabled();
+
+    expect(loggedInUser).toEqual(me);
+    await type('who am I?');
     await fireEvent.press(sendButton());
-    await fireEvent(field(), 'submitEditing');
-    expect(addMessage).not.toHaveBeenCalled();
-    expect(loggedInUser()).toBeUndefined();
-
-    await knowAccount(me);
-
-    expect(currentUser).toHaveBeenCalledWith(mockAuth);
-    expect(loggedInUser()).toBe(me);
-    expect(sendButton()).toBeEnabled();
+    expect(addMessage).toHaveBeenCalledWith(mockDb, { text: 'who am I?', sender: me.email });
   });
 
-  it.each([
-    ['finds nobody', () => Promise.resolve(null)],
-    ['fails', () => Promise.reject(new Error('network-request-failed'))],
-  ])('asks again when the lookup %s, then says so with a way back', async (_name, answer) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.mocked(currentUser).mockImplementation(answer);
+  it('says at once that nobody is signed in, with Send unavailable and a way back', async () => {
+    await setAccount(me);
+    mockAuth.currentUser = null;
     await renderChat();
-    // A second later, then two seconds after that.
-    await act(async () => jest.advanceTimersByTime(999));
-    expect(currentUser).toHaveBeenCalledTimes(1);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(currentUser).toHaveBeenCalledTimes(2);
-    await act(async () => jest.advanceTimersByTime(1999));
-    expect(screen.queryByText('Your account could not be found.')).not.toBeOnTheScreen();
 
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(currentUser).toHaveBeenCalledTimes(3);
-    expect(screen.getByRole('alert')).toHaveTextContent('Your account could not be found.');
+    expect(loggedInUser).toBeUndefined();
+    expect(screen.getByRole('alert')).toHaveTextContent('You are not signed in.');
+    expect(indicator()).not.toBeOnTheScreen();
+    await type('nobody');
     expect(sendButton()).toBeDisabled();
+    await fireEvent.press(sendButton());
+    expect(addMessage).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
     expect(screen.getByText('The screen below')).toBeOnTheScreen();
   });
 
-  it('stores the account when a later attempt finds it', async () => {
-    jest.mocked(currentUser).mockResolvedValueOnce(null).mockResolvedValue(me);
+  it('says nobody is signed in, not that the connection is lost, when the service refuses the room', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockAuth.currentUser = me;
     await renderChat();
-    await act(async () => jest.advanceTimersByTime(1000));
+    const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    await snapshot([], { confirmed: false });
+    await act(async () => latest().onError(refusal));
+    await act(async () => jest.advanceTimersByTime(3000));
 
-    expect(loggedInUser()).toBe(me);
+    expect(screen.getByRole('alert')).toHaveTextContent('You are not signed in.');
+    expect(screen.queryByText(/No connection/)).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign in again' })).toBeOnTheScreen();
+  });
+
+  it('clears the field through its controller and keeps Send unavailable until something is typed', async () => {
+    // The field's own clear, as jest-expo's TextInput stands in for it.
+    const clear = jest.mocked(TextInput.prototype.clear);
+    clear.mockClear();
+    mockAuth.currentUser = me;
+    await renderChat();
+    expect(sendButton()).toBeDisabled();
+    await type('first');
     expect(sendButton()).toBeEnabled();
+    await fireEvent.press(sendButton());
+
+    expect(clear).toHaveBeenCalledTimes(1);
+    // Clearing reports no edit; the text is forgotten all the same, so nothing is sent twice.
+    expect(sendButton()).toBeDisabled();
+    await fireEvent.press(sendButton());
+    await fireEvent(field(), 'submitEditing');
+    expect(addMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('says when the text has reached the longest a message can be', async () => {
+    mockAuth.currentUser = me;
+    await renderChat();
+    await type('x'.repeat(4095));
+    expect(screen.queryByText('4,096 characters at most')).not.toBeOnTheScreen();
+    await type('x'.repeat(4096));
+    expect(screen.getByRole('status')).toHaveTextContent('4,096 characters at most');
+    expect(field()).toHaveProp('maxLength', 4096);
   });
 
   it("writes exactly what the field holds under the account's address, once per Send", async () => {
+    mockAuth.currentUser = me;
     await renderChat();
-    await knowAccount();
-    await fireEvent.changeText(field(), '  Hello,\n room!  ');
+    await type('  Hello,\n room!  ');
     await fireEvent.press(sendButton());
 
     expect(addMessage).toHaveBeenCalledWith(mockDb, {
       text: '  Hello,\n room!  ',
       sender: me.email,
     });
-    expect(field()).toHaveDisplayValue('');
-
     await fireEvent.press(sendButton());
     expect(addMessage).toHaveBeenCalledTimes(1);
   });
@@ -116,10 +137,11 @@ describe('ChatScreen', () => {
     ['empty', ''],
     ['spaces only', '   '],
     ['line breaks and tabs', '\n\t \n'],
-  ])('writes nothing when the field is %s', async (_name, text) => {
+  ])('writes nothing, and Send is unavailable, when the field is %s', async (_name, text) => {
+    mockAuth.currentUser = me;
     await renderChat();
-    await knowAccount();
-    await fireEvent.changeText(field(), text);
+    await type(text);
+    expect(sendButton()).toBeDisabled();
     await fireEvent.press(sendButton());
     await fireEvent(field(), 'submitEditing');
 
@@ -127,22 +149,21 @@ describe('ChatScreen', () => {
   });
 
   it('sends on Return from the field', async () => {
+    mockAuth.currentUser = me;
     await renderChat();
-    await knowAccount();
-    await fireEvent.changeText(field(), 'by keyboard');
+    await type('by keyboard');
     await fireEvent(field(), 'submitEditing');
 
     expect(addMessage).toHaveBeenCalledWith(mockDb, { text: 'by keyboard', sender: me.email });
-    expect(field()).toHaveDisplayValue('');
   });
 
   it('says "Your message was not sent." for five seconds when the write is refused', async () => {
     jest
       .mocked(addMessage)
       .mockResolvedValue({ ok: false, id: 'refused', error: new Error('permission-denied') });
+    mockAuth.currentUser = me;
     await renderChat();
-    await knowAccount();
-    await fireEvent.changeText(field(), 'refused');
+    await type('refused');
     await fireEvent.press(sendButton());
 
     expect(screen.getByRole('alert')).toHaveTextContent('Your message was not sent.');
@@ -153,8 +174,8 @@ describe('ChatScreen', () => {
   });
 
   it('signs out, forgets the shared account and leaves the room on the close control', async () => {
+    mockAuth.currentUser = me;
     await renderChat();
-    await knowAccount();
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
 
     expect(signOut).toHaveBeenCalledWith(mockAuth);
@@ -162,20 +183,20 @@ describe('ChatScreen', () => {
     expect(listeners[0].cancel.mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(signOut).mock.invocationCallOrder[0],
     );
-    expect(loggedInUser()).toBeUndefined();
+    expect(loggedInUser).toBeUndefined();
     expect(screen.getByText('The screen below')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Message')).not.toBeOnTheScreen();
   });
 
   it('stays signed in when the user goes back or the screen unmounts', async () => {
+    mockAuth.currentUser = me;
     const { navigation, view } = await renderChat();
-    await knowAccount();
     await act(async () => navigation.goBack());
     expect(screen.getByText('The screen below')).toBeOnTheScreen();
     await view.unmount();
 
     expect(signOut).not.toHaveBeenCalled();
-    expect(loggedInUser()).toBe(me);
+    expect(loggedInUser).toEqual(me);
     expect(listeners[0].cancel).toHaveBeenCalled();
   });
 });

@@ -1,98 +1,152 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type ListRenderItem, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { signOut } from '../backend/accounts';
-import { accountsClient, defaultFirestore } from '../backend/firebase';
 import {
-  addMessage,
-  bodyText,
-  isOwnMessage,
-  longestText,
-  type MessageRecord,
-  senderLabel,
-} from '../backend/messages';
+  type AccountsClient,
+  currentAccount,
+  type SignedInUser,
+  signOut,
+} from '../backend/accounts';
+import { accountsClient, defaultFirestore } from '../backend/firebase';
+import { addMessage, longestText } from '../backend/messages';
 import { CloseControl } from '../components/close_control';
-import { FocusableButton } from '../components/focusable_button';
+import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { ProgressRing } from '../components/progress_ring';
+import { SignedOutNotice } from '../components/signed_out_notice';
+import { useTextController } from '../components/text_controller';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
+import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
+
+import { MessageList } from './message_list/message_list';
+import { type MessageRow, useMessageRows } from './message_list/message_rows';
+import { usePendingMark } from './message_list/pending_mark';
 import {
-  accentLightBlue,
-  composeBarDecoration,
-  composeFieldHint,
-  composeFieldStyle,
-  dimBlack,
-  hintBlack,
-  noOutline,
-  problemRed,
-  sendLabelStyle,
-} from '../styles';
+  connectionNotices,
+  type RoomDatabase,
+  useConnectionNotice,
+  useMessageFeed,
+} from './message_list/use_message_feed';
 
-import { setLoggedInUser, useCurrentUserLookup, useLoggedInUser } from './logged_in_user';
-import { MessageBubble } from './message_bubble';
-import { MessageList } from './message_list';
-import { connectionNotices, useConnectionNotice, useMessageFeed } from './use_message_feed';
+// ---- The signed-in account and the room's database ----
 
-export { loggedInUser, setLoggedInUser } from './logged_in_user';
+/**
+ * The signed-in account, read by the send action and the message list. Written only by
+ * `getCurrentUser`; absent until a chat screen has opened.
+ */
+export let loggedInUser: SignedInUser | undefined;
+const userListeners = new Set<() => void>();
+
+/**
+ * The chat screen's one writer of `loggedInUser`: the account the auth client holds now. With
+ * nobody signed in it empties the holder, which never speaks for an account that has gone.
+ */
+export function getCurrentUser(accounts: AccountsClient): void {
+  const found = currentAccount(accounts) ?? undefined;
+  if (found === loggedInUser || (found && found.email === loggedInUser?.email)) return;
+  loggedInUser = found;
+  userListeners.forEach((listener) => listener());
+}
+
+function useLoggedInUser(): SignedInUser | undefined {
+  return useSyncExternalStore(
+    (listener) => {
+      userListeners.add(listener);
+      return () => userListeners.delete(listener);
+    },
+    () => loggedInUser,
+  );
+}
+
+/** The room's database: the default instance, taken the first time it is read. */
+const _firestore: RoomDatabase = defaultFirestore;
+
+// ---- The room's messages ----
+
+export const pendingLabel = 'Sending…';
+
+export interface MessageBubbleProps {
+  senderLabel: string;
+  body: string;
+  isOwn: boolean;
+  /** Written here and still not confirmed by the service after a moment (e.g. while offline). */
+  pending?: boolean;
+}
+
+/** One message: its sender above a raised bubble, on the left for the user's own. */
+export const MessageBubble = memo(function MessageBubble({
+  senderLabel,
+  body,
+  isOwn,
+  pending = false,
+}: MessageBubbleProps) {
+  const sending = usePendingMark(pending);
+  const shade = useShade();
+  const dim = { color: shade(dimBlack) };
+  const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
+  return (
+    <View
+      role="listitem"
+      style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
+      <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{senderLabel}</Text>
+      <View
+        testID="message-bubble"
+        style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others, fill]}>
+        <Text style={[bubbleStyles.body, bubbleStyles.wrap]}>{body}</Text>
+      </View>
+      {sending ? (
+        <Text testID="message-pending" style={[bubbleStyles.pending, dim]}>
+          {pendingLabel}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const renderRow = (row: MessageRow) => (
+  <MessageBubble
+    senderLabel={row.senderLabel}
+    body={row.body}
+    isOwn={row.isOwn}
+    pending={row.pending}
+  />
+);
+
+const noMessages: never[] = [];
 
 /**
  * The room's messages as bubbles, the newest at the bottom next to the compose bar. It reads all
  * it needs from stores, so typing in the compose field does not draw it again.
  */
 export const MessageStream = memo(function MessageStream() {
-  const state = useMessageFeed();
+  const state = useMessageFeed(_firestore);
   const connection = useConnectionNotice(state);
   const user = useLoggedInUser();
   const shade = useShade();
-
-  const ownEmail = user?.email;
-  const renderItem: ListRenderItem<MessageRecord> = useCallback(
-    ({ item }) => {
-      const sender = senderLabel(item.sender);
-      return (
-        <MessageBubble
-          senderLabel={sender}
-          body={bodyText(item.text)}
-          isOwn={isOwnMessage(sender, ownEmail)}
-          pending={item.pending}
-        />
-      );
-    },
-    [ownEmail],
+  const rows = useMessageRows(
+    state.feed.kind === 'messages' ? state.feed.messages : noMessages,
+    user?.email,
   );
 
-  const messages = state.feed.kind === 'messages' ? state.feed.messages : undefined;
-  const notice = connection ? (
-    <Text role="status" style={[streamStyles.connection, { color: shade(dimBlack) }]}>
-      {connectionNotices[connection]}
-    </Text>
-  ) : null;
-  // Whose message is whose is unknown until the account is: wait rather than guess.
-  if (!messages || (messages.length > 0 && !user)) {
-    return (
-      <>
-        <View style={streamStyles.waiting}>
-          <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
-        </View>
-        {notice}
-      </>
-    );
-  }
+  if (!user || state.refused) return <SignedOutNotice />;
   return (
     <>
-      <MessageList messages={messages} ownEmail={ownEmail} renderItem={renderItem} />
-      {notice}
+      {state.feed.kind === 'messages' ? (
+        <MessageList rows={rows} renderRow={renderRow} />
+      ) : (
+        <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
+      )}
+      {connection ? (
+        <Text role="status" style={[streamStyles.connection, { color: shade(dimBlack) }]}>
+          {connectionNotices[connection]}
+        </Text>
+      ) : null}
     </>
   );
-});
-
-const streamStyles = StyleSheet.create({
-  waiting: { paddingVertical: 8 },
-  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
 });
 
 // ---- The chat screen ----
@@ -104,15 +158,19 @@ const unsentNoticeMs = 5000;
 /** The room: the live list above a bar to write in, and a control to sign out. */
 export function ChatScreen({ navigation }: Props) {
   const [accounts] = useState(accountsClient);
-  const [composeText, setComposeText] = useState('');
+  const composeController = useTextController();
+  // The last text the field reported. It only feeds the next send, so storing it draws nothing.
+  const typedText = useRef<string | undefined>(undefined);
+  const [hasText, setHasText] = useState(false);
+  const [full, setFull] = useState(false);
   const [unsent, setUnsent] = useState(false);
   const user = useLoggedInUser();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
-  const shade = useShade();
   const present = useRef(true);
 
-  const lookup = useCurrentUserLookup(accounts);
+  // Before the first paint, so nothing is drawn or sent for an account that is not this one.
+  useLayoutEffect(() => getCurrentUser(accounts), [accounts]);
 
   useEffect(() => {
     present.current = true;
@@ -128,7 +186,10 @@ export function ChatScreen({ navigation }: Props) {
   const signOutOnLeave = useRef(false);
   useEffect(
     () => () => {
-      if (signOutOnLeave.current) void Promise.resolve().then(() => signOut(accounts));
+      if (!signOutOnLeave.current) return;
+      void Promise.resolve()
+        .then(() => signOut(accounts))
+        .then(() => getCurrentUser(accounts));
     },
     [accounts],
   );
@@ -147,22 +208,27 @@ export function ChatScreen({ navigation }: Props) {
           label="Sign out"
           action={() => {
             signOutOnLeave.current = true;
-            setLoggedInUser(undefined);
             navigation.pop();
           }}
         />
       ),
     });
-  }, [navigation, accounts]);
+  }, [navigation]);
 
-  const sendable = user !== undefined;
+  function edited(text: string | undefined) {
+    typedText.current = text;
+    // These draw only when they change, not at every keystroke.
+    setHasText(text !== undefined && text.trim() !== '');
+    setFull(text !== undefined && text.length >= longestText);
+  }
 
   function send() {
-    if (!user) return;
-    const text = composeText;
-    if (text.trim() === '') return;
-    setComposeText('');
-    addMessage(defaultFirestore(), { text, sender: user.email }).then((result) => {
+    const text = typedText.current;
+    if (!user || text === undefined || text.trim() === '') return;
+    composeController.clear();
+    // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
+    edited(undefined);
+    addMessage(_firestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok && present.current) setUnsent(true);
     });
   }
@@ -180,60 +246,43 @@ export function ChatScreen({ navigation }: Props) {
           Your message was not sent.
         </Text>
       ) : null}
-      {lookup === 'gave up' && !user ? (
-        <View style={styles.lost}>
-          <Text accessibilityRole="alert" style={styles.lostText}>
-            Your account could not be found.
-          </Text>
-          <FocusableButton label="Sign in again" action={() => navigation.pop()}>
-            <Text style={[sendLabelStyle, styles.lostAction, { color: shade(accentLightBlue) }]}>
-              Sign in again
-            </Text>
-          </FocusableButton>
-        </View>
-      ) : null}
-      <View style={[composeBarDecoration, styles.composeBar]}>
-        <TextInput
-          style={[
-            styles.composeField,
-            noOutline,
-            composeFieldStyle.content,
-            composeFieldStyle.idle,
-          ]}
-          placeholderTextColor={hintBlack}
-          value={composeText}
-          onChangeText={setComposeText}
-          placeholder={composeFieldHint}
-          accessibilityLabel="Message"
-          maxLength={longestText}
-          returnKeyType="send"
-          // Native keeps the focus with submitBehavior; the web reads only blurOnSubmit.
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={send}
-        />
-        <FocusableButton
-          label="Send"
-          accessibilityState={{ disabled: !sendable }}
-          disabled={!sendable}
-          action={send}
-          style={[styles.send, !sendable && styles.sendDisabled]}>
-          <Text style={[sendLabelStyle, { color: shade(accentLightBlue) }]}>Send</Text>
-        </FocusableButton>
-      </View>
+      <ComposeBar
+        bindField={composeController.bind}
+        maxLength={longestText}
+        onEdit={edited}
+        onSend={send}
+        sendable={user !== undefined && hasText}
+        full={full}
+      />
     </KeyboardSafeView>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
-  composeBar: { flexDirection: 'row', alignItems: 'center' },
-  // Shrinks below its intrinsic width, so large text cannot push Send off the screen.
-  composeField: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 16 },
-  send: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 10 },
-  sendDisabled: { opacity: 0.4 },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
-  lost: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
-  lostText: { color: problemRed, paddingVertical: 4 },
-  lostAction: { paddingHorizontal: 12, paddingVertical: 10 },
+});
+
+const streamStyles = StyleSheet.create({
+  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
+});
+
+const bubbleStyles = StyleSheet.create({
+  margin: { margin: 8 },
+  start: { alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
+  sender: { color: dimBlack, fontSize: 12 },
+  surface: {
+    maxWidth: '100%',
+    borderRadius: 30,
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    ...raisedSurface,
+  },
+  own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
+  others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
+  body: { color: white, fontSize: 15 },
+  // Native text breaks an over-long word anywhere by itself; the web needs telling.
+  wrap: Platform.select({ web: { maxWidth: '100%', overflowWrap: 'anywhere' }, default: {} }),
+  pending: { color: dimBlack, fontSize: 12, fontStyle: 'italic' },
 });

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type MessageRecord } from '../backend/messages';
 import {
   bodies,
   indicator,
@@ -16,8 +15,8 @@ import {
   snapshot,
 } from '../test_support/chat_room';
 
-import { MessageStream } from './chat_screen';
-import { MessageBubble } from './message_bubble';
+import { MessageBubble, MessageStream } from './chat_screen';
+import { type MessageRow } from './message_list/message_rows';
 
 describe('MessageBubble', () => {
   const corners = [
@@ -64,6 +63,8 @@ describe('MessageBubble', () => {
 });
 
 describe('MessageStream', () => {
+  beforeEach(() => setAccount(me));
+
   it('shows the loading indicator until the first snapshot', async () => {
     await render(<MessageStream />);
 
@@ -71,7 +72,7 @@ describe('MessageStream', () => {
     expect(screen.queryByTestId('message-list')).not.toBeOnTheScreen();
   });
 
-  it('shows an empty list and no indicator for an empty room, even with nobody signed in', async () => {
+  it('shows an empty list and no indicator for an empty room', async () => {
     await render(<MessageStream />);
     await snapshot([]);
 
@@ -80,24 +81,19 @@ describe('MessageStream', () => {
     expect(bodies()).toEqual([]);
   });
 
-  it('waits for the account, then draws the snapshot with its last message at the bottom', async () => {
+  it('draws the snapshot with its last message at the bottom, the own ones as own', async () => {
     await render(<MessageStream />);
     await snapshot([
       record('a', 'first', me.email),
       record('b', 'second', 'you@example.test'),
       record('c', null, undefined),
     ]);
-    // Without the account nobody can tell whose message is whose.
-    expect(indicator()).toBeOnTheScreen();
-    expect(bodies()).toEqual([]);
-
-    await setAccount(me);
 
     expect(indicator()).not.toBeOnTheScreen();
     // Not inverted: the list runs top to bottom in the snapshot's order, opening at its end.
     const list = screen.getByTestId('message-list');
     expect(list.props.inverted).toBeFalsy();
-    expect(list.props.data.map((message: MessageRecord) => message.id)).toEqual(['a', 'b', 'c']);
+    expect(list.props.data.map((row: MessageRow) => row.id)).toEqual(['a', 'b', 'c']);
     expect(bodies().map((body) => body.props.children)).toEqual(['first', 'second', 'null']);
     const surfaces = screen.getAllByTestId('message-bubble');
     const fills = surfaces.map((bubble) => StyleSheet.flatten(bubble.props.style).backgroundColor);
@@ -136,7 +132,7 @@ describe('MessageStream', () => {
   it('subscribes once however often it redraws, and cancels when it goes', async () => {
     const view = await render(<MessageStream />);
     await snapshot([record('a', 'hello', 'you@example.test')]);
-    await setAccount(me);
+    await setAccount({ email: 'me-again@example.test' });
     await snapshot([record('a', 'hello', 'you@example.test'), record('b', 'hi', me.email)]);
     await view.rerender(<MessageStream />);
     expect(listenToMessages).toHaveBeenCalledTimes(1);
@@ -293,5 +289,11 @@ describe('MessageStream while the reader reads history', () => {
       { exact: false },
     );
     expect(spoken()).not.toHaveTextContent(/#4|mine/);
+
+    // Read out, then gone: a reader going through the page meets each message once.
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(spoken()).toHaveTextContent('#7', { exact: false });
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(spoken()).toHaveTextContent('');
   });
 });

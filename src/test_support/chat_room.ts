@@ -2,31 +2,33 @@
 // the room's listener, which the test drives by hand. Import this before the screens.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { currentUser, type SignedInUser, signOut } from '../backend/accounts';
+import { type SignedInUser, signOut } from '../backend/accounts';
 import {
   addMessage,
   type FeedStatus,
   listenToMessages,
   type MessageRecord,
 } from '../backend/messages';
-import { setLoggedInUser } from '../screens/logged_in_user';
+import { getCurrentUser } from '../screens/chat_screen';
 
-import { type Deferred, deferred } from './deferred';
-
-export const mockAuth = { name: 'fake accounts client' };
+/** The auth client as the screens read it: who is signed in, which a test sets. */
+export const mockAuth = { name: 'fake accounts client', currentUser: null as SignedInUser | null };
 export const mockDb = { name: 'fake database' };
 jest.mock('../backend/firebase', () => ({
   accountsClient: () => mockAuth,
   defaultFirestore: () => mockDb,
 }));
-jest.mock('../backend/accounts', () => ({ currentUser: jest.fn(), signOut: jest.fn() }));
+jest.mock('../backend/accounts', () => ({
+  ...jest.requireActual('../backend/accounts'),
+  signOut: jest.fn(),
+}));
 jest.mock('../backend/messages', () => ({
   ...jest.requireActual('../backend/messages'),
   addMessage: jest.fn(),
   listenToMessages: jest.fn(),
 }));
 
-export { addMessage, currentUser, listenToMessages, signOut };
+export { addMessage, listenToMessages, signOut };
 
 export const me: SignedInUser = { email: 'me@example.test' };
 
@@ -42,13 +44,11 @@ export interface FakeListener {
 
 /** Every listen the screen made, oldest first. */
 export const listeners: FakeListener[] = [];
-let lookup: Deferred<SignedInUser | null> = deferred();
-/** The pending answer of the current-user lookup, which a test settles. */
-export const currentLookup = () => lookup;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setLoggedInUser(undefined);
+  mockAuth.currentUser = null;
+  getCurrentUser(mockAuth as never);
   listeners.length = 0;
   jest.mocked(listenToMessages).mockReset();
   jest.mocked(listenToMessages).mockImplementation((_db, onChange, onError) => {
@@ -56,10 +56,11 @@ beforeEach(() => {
     listeners.push({ onChange, onError, cancel });
     return cancel;
   });
-  lookup = deferred();
-  jest.mocked(currentUser).mockReset();
-  jest.mocked(currentUser).mockReturnValue(lookup.promise);
   jest.mocked(signOut).mockReset();
+  // Signing out leaves nobody signed in, once it is done.
+  jest.mocked(signOut).mockImplementation(async () => {
+    mockAuth.currentUser = null;
+  });
   jest.mocked(addMessage).mockReset();
   jest.mocked(addMessage).mockResolvedValue({ ok: true, id: 'written' });
 });
@@ -78,8 +79,10 @@ export async function snapshot(
   await act(async () => latest().onChange(messages, status));
 }
 
-export async function setAccount(user: SignedInUser) {
-  await act(async () => setLoggedInUser(user));
+/** Signs this account in with the auth client, and lets the screen's lookup find it. */
+export async function setAccount(user: SignedInUser | null) {
+  mockAuth.currentUser = user;
+  await act(async () => getCurrentUser(mockAuth as never));
 }
 
 export const indicator = () => screen.queryByRole('progressbar', { name: 'Loading messages' });

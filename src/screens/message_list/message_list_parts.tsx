@@ -1,10 +1,10 @@
 /** What both the native and the web message list draw beside their rows. */
 import { StyleSheet, Text } from 'react-native';
 
-import { type MessageRecord } from '../backend/messages';
-import { FocusableButton } from '../components/focusable_button';
-import { blueGrey, white } from '../styles';
+import { FocusableButton } from '../../components/focusable_button';
+import { blueGrey, white } from '../../styles';
 
+import { type MessageRow } from './message_rows';
 import { useArrivalAnnouncement } from './reading_position';
 
 const newMessagesLabel = (count: number) =>
@@ -21,8 +21,8 @@ export function UnseenControl({ count, action }: { count: number; action: () => 
 }
 
 /** Its own component, so that what it says redraws only itself, not the list. */
-export function ArrivalAnnouncer(props: { messages: readonly MessageRecord[]; ownEmail?: string }) {
-  const announcement = useArrivalAnnouncement(props.messages, props.ownEmail);
+export function ArrivalAnnouncer({ rows }: { rows: readonly MessageRow[] }) {
+  const announcement = useArrivalAnnouncement(rows);
   return (
     <Text
       testID="arrivals-spoken"

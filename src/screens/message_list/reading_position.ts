@@ -4,16 +4,16 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { bodyText, isOwnMessage, type MessageRecord, senderLabel } from '../backend/messages';
+import { type MessageRow } from './message_rows';
 
 /** Closer to the end than this counts as at the newest message. */
 export const atEndSlackPx = 24;
 
 /** The messages after the one with this id, looked for from the end (where arrivals go). */
 export function messagesAfter(
-  messages: readonly MessageRecord[],
+  messages: readonly MessageRow[],
   id: string | undefined,
-): readonly MessageRecord[] {
+): readonly MessageRow[] {
   if (id === undefined) return messages;
   for (let i = messages.length - 1; i >= 0; i -= 1) {
     if (messages[i].id === id) return messages.slice(i + 1);
@@ -21,7 +21,7 @@ export function messagesAfter(
   return [];
 }
 
-const lastId = (messages: readonly MessageRecord[]) => messages[messages.length - 1]?.id;
+const lastId = (messages: readonly MessageRow[]) => messages[messages.length - 1]?.id;
 
 export interface ReadingPosition {
   /** Messages that arrived below since the reader left the newest one; 0 at the end. */
@@ -39,8 +39,7 @@ export interface ReadingPosition {
  * bring it into sight whatever the reader was doing; the position then counts as at the end.
  */
 export function useReadingPosition(
-  messages: readonly MessageRecord[],
-  ownEmail: string | undefined,
+  messages: readonly MessageRow[],
   ownSent: () => void,
 ): ReadingPosition {
   const [awayFrom, setAwayFrom] = useState<{ id: string | undefined } | undefined>(undefined);
@@ -66,7 +65,7 @@ export function useReadingPosition(
   const [ownSends, setOwnSends] = useState(0);
   if (last !== undefined && last.id !== newestSeen) {
     setNewestSeen(last.id);
-    if (last.pending && isOwnMessage(senderLabel(last.sender), ownEmail)) {
+    if (last.pending && last.isOwn) {
       setAwayFrom(undefined);
       setOwnSends((count) => count + 1);
     }
@@ -92,23 +91,23 @@ export function useReadingPosition(
 export const announcedAtMost = 3;
 /** Arrivals closer together than this are read out together. */
 export const announceQuietMs = 500;
+/**
+ * How long an announcement stays in the region: long enough to be read out, and then gone, so
+ * a reader going through the page meets the message once, in the list.
+ */
+export const announcementKeptMs = 3000;
 
 /**
  * The text for a polite live region: the latest few messages from somebody else that arrived
- * since the room opened, once the burst they came in has settled.
+ * since the room opened, once the burst they came in has settled, for a few seconds.
  */
-export function useArrivalAnnouncement(
-  messages: readonly MessageRecord[],
-  ownEmail: string | undefined,
-): string {
+export function useArrivalAnnouncement(messages: readonly MessageRow[]): string {
   const [announcement, setAnnouncement] = useState('');
   const heard = useRef(lastId(messages));
-  const waiting = useRef<MessageRecord[]>([]);
+  const waiting = useRef<MessageRow[]>([]);
 
   useEffect(() => {
-    const arrived = messagesAfter(messages, heard.current).filter(
-      (message) => !isOwnMessage(senderLabel(message.sender), ownEmail),
-    );
+    const arrived = messagesAfter(messages, heard.current).filter((message) => !message.isOwn);
     heard.current = lastId(messages) ?? heard.current;
     waiting.current = [...waiting.current, ...arrived].slice(-announcedAtMost);
     // Also when nothing new came: this snapshot's start cancelled the burst's timer.
@@ -116,15 +115,19 @@ export function useArrivalAnnouncement(
     const settle = setTimeout(() => {
       setAnnouncement(
         waiting.current
-          .map(
-            (message) => `${senderLabel(message.sender) || 'Somebody'}: ${bodyText(message.text)}`,
-          )
+          .map((message) => `${message.senderLabel || 'Somebody'}: ${message.body}`)
           .join('\n'),
       );
       waiting.current = [];
     }, announceQuietMs);
     return () => clearTimeout(settle);
-  }, [messages, ownEmail]);
+  }, [messages]);
+
+  useEffect(() => {
+    if (announcement === '') return;
+    const forget = setTimeout(() => setAnnouncement(''), announcementKeptMs);
+    return () => clearTimeout(forget);
+  }, [announcement]);
 
   return announcement;
 }

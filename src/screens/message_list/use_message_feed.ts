@@ -1,18 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { defaultFirestore } from '../backend/firebase';
-import { createMessageFeed, type FeedState, type MessageFeed } from '../backend/message_feed';
-import { listenToMessages } from '../backend/messages';
+import { type defaultFirestore } from '../../backend/firebase';
+import { createMessageFeed, type FeedState } from '../../backend/message_feed';
+import { listenToMessages } from '../../backend/messages';
 
-function newFeed(): MessageFeed {
-  return createMessageFeed((onChange, onError) =>
-    listenToMessages(defaultFirestore(), onChange, onError),
-  );
-}
+/** The room's database, read when the feed first listens. */
+export type RoomDatabase = () => ReturnType<typeof defaultFirestore>;
 
 /** Every message in the room, live, while the calling view is shown. */
-export function useMessageFeed(): FeedState {
-  const [feed] = useState(newFeed);
+export function useMessageFeed(database: RoomDatabase): FeedState {
+  const [feed] = useState(() =>
+    createMessageFeed((onChange, onError) => listenToMessages(database(), onChange, onError)),
+  );
   return useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
 }
 

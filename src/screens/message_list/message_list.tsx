@@ -2,14 +2,11 @@ import { useCallback, useRef } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
   View,
 } from 'react-native';
-
-import { type MessageRecord } from '../backend/messages';
 
 import {
   ArrivalAnnouncer,
@@ -17,9 +14,11 @@ import {
   listIdentity,
   UnseenControl,
 } from './message_list_parts';
+import { type MessageListProps } from './message_list_props';
+import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
 
-const messageKey = (message: MessageRecord) => message.id;
+const rowKey = (row: MessageRow) => row.id;
 const firstRender = 20;
 
 function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
@@ -30,24 +29,16 @@ function distanceFromEnd({ contentOffset, contentSize, layoutMeasurement }: Nati
  * Not inverted, so the document, the accessibility tree and a selection run the way the screen
  * does; it opens at its end and stays there while the reader does.
  */
-export function MessageList({
-  messages,
-  ownEmail,
-  renderItem,
-}: {
-  messages: readonly MessageRecord[];
-  ownEmail: string | undefined;
-  /** Draws one message; the list only places them. */
-  renderItem: ListRenderItem<MessageRecord>;
-}) {
-  const list = useRef<FlatList<MessageRecord>>(null);
+export function MessageList({ rows, renderRow }: MessageListProps) {
+  const list = useRef<FlatList<MessageRow>>(null);
   // From measured sizes: the list's own scrollToEnd estimates and leaves out the padding.
   const size = useRef({ content: 0, view: 0 });
   const toEnd = useCallback(() => {
     const { content, view } = size.current;
     list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
   }, []);
-  const reading = useReadingPosition(messages, ownEmail, toEnd);
+  const reading = useReadingPosition(rows, toEnd);
+  const renderItem = useCallback(({ item }: { item: MessageRow }) => renderRow(item), [renderRow]);
 
   const { atEnd, scrolled } = reading;
   const keepAtEnd = useCallback(() => {
@@ -92,8 +83,8 @@ export function MessageList({
         {...listIdentity}
         style={listStyles.list}
         contentContainerStyle={listStyles.content}
-        data={messages}
-        keyExtractor={messageKey}
+        data={rows}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         initialNumToRender={firstRender}
         windowSize={7}
@@ -112,7 +103,7 @@ export function MessageList({
           toEnd();
         }}
       />
-      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
+      <ArrivalAnnouncer rows={rows} />
     </View>
   );
 }

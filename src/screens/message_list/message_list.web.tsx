@@ -7,16 +7,7 @@ import {
   useState,
   type RefCallback,
 } from 'react';
-import {
-  Dimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-
-import { type MessageRecord } from '../backend/messages';
+import { Dimensions, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 
 import { covers, lastRows, type RowRange, rowsBetween, rowTops } from './list_window';
 import { MeasuredRows } from './measured_rows';
@@ -26,6 +17,8 @@ import {
   listIdentity,
   UnseenControl,
 } from './message_list_parts';
+import { type MessageListProps } from './message_list_props';
+import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
 
 /** Rows drawn beyond the view, above and below it, as a share of its height. */
@@ -33,12 +26,6 @@ const overscan = 0.75;
 /** New rows are drawn once the drawn ones reach closer to the view's edge than this share. */
 const slack = 0.25;
 const padding = listContentStyle.paddingVertical;
-
-const noSeparators = {
-  highlight: () => undefined,
-  unhighlight: () => undefined,
-  updateProps: () => undefined,
-};
 
 /**
  * At the newest end every arrival would also take the first drawn row away; moving the first
@@ -65,16 +52,7 @@ type Track = (id: string, element: HTMLElement) => () => void;
  * and stays there while the reader does; while they read history it keeps the row they look at
  * where it is, whatever changes above it.
  */
-export function MessageList({
-  messages,
-  ownEmail,
-  renderItem,
-}: {
-  messages: readonly MessageRecord[];
-  ownEmail: string | undefined;
-  /** Draws one message; the list only places them. */
-  renderItem: ListRenderItem<MessageRecord>;
-}) {
+export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   const scroller = useRef<ScrollView>(null);
   const scrollNode = useCallback(
     () => scroller.current?.getScrollableNode() as HTMLElement | null | undefined,
@@ -87,7 +65,7 @@ export function MessageList({
   const ownSent = useCallback(() => {
     if (!drewEnd.current) follow();
   }, []);
-  const reading = useReadingPosition(messages, ownEmail, ownSent);
+  const reading = useReadingPosition(messages, ownSent);
   const { atEnd, scrolled, reachedEnd } = reading;
 
   const resized = useRef(() => undefined as void);
@@ -186,14 +164,8 @@ export function MessageList({
         onLayout={onLayout}
         scrollEventThrottle={16}>
         <View style={{ height: tops[range.start] }} />
-        {shown.map((message, i) => (
-          <Row
-            key={message.id}
-            message={message}
-            index={range.start + i}
-            renderItem={renderItem}
-            track={measured.track}
-          />
+        {shown.map((message) => (
+          <Row key={message.id} message={message} renderRow={renderRow} track={measured.track} />
         ))}
         <View style={{ height: total - tops[range.end] }} />
       </ScrollView>
@@ -204,20 +176,18 @@ export function MessageList({
           follow();
         }}
       />
-      <ArrivalAnnouncer messages={messages} ownEmail={ownEmail} />
+      <ArrivalAnnouncer rows={messages} />
     </View>
   );
 }
 
 const Row = memo(function Row({
   message,
-  index,
-  renderItem,
+  renderRow,
   track,
 }: {
-  message: MessageRecord;
-  index: number;
-  renderItem: ListRenderItem<MessageRecord>;
+  message: MessageRow;
+  renderRow: MessageListProps['renderRow'];
   track: Track;
 }) {
   const id = message.id;
@@ -226,7 +196,7 @@ const Row = memo(function Row({
     (view: View | null) => (view ? track(id, view as unknown as HTMLElement) : undefined),
     [id, track],
   );
-  return <View ref={ref}>{renderItem({ item: message, index, separators: noSeparators })}</View>;
+  return <View ref={ref}>{renderRow(message)}</View>;
 });
 
 function offsetIn(node: HTMLElement, row: HTMLElement): number {
@@ -236,7 +206,7 @@ function offsetIn(node: HTMLElement, row: HTMLElement): number {
 /** The first drawn row the reader sees, with where it sits in the view. */
 function findAnchor(
   node: HTMLElement,
-  messages: readonly MessageRecord[],
+  messages: readonly MessageRow[],
   range: RowRange,
   rows: ReadonlyMap<string, HTMLElement>,
 ): Anchor | undefined {

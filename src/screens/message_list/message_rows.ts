@@ -1,0 +1,52 @@
+/**
+ * The room as the list draws it: one row per message, with what a person sees of it worked out
+ * once, here, where the feed becomes rows. Nothing below this asks again whose message is whose.
+ */
+import { useMemo } from 'react';
+
+import { bodyText, isOwnMessage, type MessageRecord, senderLabel } from '../../backend/messages';
+
+export interface MessageRow {
+  id: string;
+  senderLabel: string;
+  body: string;
+  isOwn: boolean;
+  /** Written here and not yet confirmed by the service. */
+  pending: boolean;
+}
+
+export function toRow(record: MessageRecord, ownEmail: string | undefined): MessageRow {
+  const sender = senderLabel(record.sender);
+  return {
+    id: record.id,
+    senderLabel: sender,
+    body: bodyText(record.text),
+    isOwn: isOwnMessage(sender, ownEmail),
+    pending: record.pending,
+  };
+}
+
+// Rows already made, by record and for the account they were made for.
+const made = new WeakMap<MessageRecord, { ownEmail: string | undefined; row: MessageRow }>();
+
+/**
+ * The rows of the room for this account. A record that did not change keeps its row (the feed
+ * keeps unchanged records' identity), so a snapshot costs what changed, and unchanged rows are
+ * not drawn again.
+ */
+export function useMessageRows(
+  records: readonly MessageRecord[],
+  ownEmail: string | undefined,
+): readonly MessageRow[] {
+  return useMemo(
+    () =>
+      records.map((record) => {
+        const earlier = made.get(record);
+        if (earlier && earlier.ownEmail === ownEmail) return earlier.row;
+        const row = toRow(record, ownEmail);
+        made.set(record, { ownEmail, row });
+        return row;
+      }),
+    [records, ownEmail],
+  );
+}
