@@ -151,13 +151,13 @@ export async function submitCredentials(page, way, email, secret = password) {
 }
 
 /**
- * Waits for the chat screen with a known account (Send is enabled only then). Signing in under
- * load can take a while, hence the generous wait.
+ * Waits for the chat screen with a known account: only then does it show the room. Signing in
+ * under load can take a while, hence the generous wait.
  * @param {Page} page
  */
 export async function expectInRoom(page, { timeout = 20_000 } = {}) {
   await expectPath(page, '/chat_screen', { timeout });
-  await expect(sendButton(page)).toBeEnabled({ timeout });
+  await expect(messageList(page).or(loadingRing(page))).toBeVisible({ timeout });
 }
 
 /**
