@@ -2,15 +2,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from '../../test_support/browser.mjs';
 
-import {
-  firestoreRunnable,
-  freePorts,
-  launch,
-  type Launched,
-  sleep,
-  stop,
-  waitForOutput,
-} from './support';
+import { firestoreRunnable, type Launched, npmStart, sleep, stop, waitForOutput } from './support';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
 const chromiumPath = findChromium();
@@ -22,16 +14,9 @@ withJava("npm start's terminal", () => {
   });
 
   it('ends start-up with one line naming the address, and a page load adds no browser chatter', async () => {
-    const [auth, firestore, web] = await freePorts(3);
-    run = launch('scripts/start.mjs', [
-      '--auth-port',
-      String(auth),
-      '--firestore-port',
-      String(firestore),
-      '--web-port',
-      String(web),
-      '--no-keep-data',
-    ]);
+    const started = await npmStart(['--no-keep-data']);
+    run = started.run;
+    const { web } = started;
     const ready = /^Vintrel is ready: (\S+) in a browser.*$/m;
     await waitForOutput(run, ready, 150_000);
     // Nothing of Expo's own start-up follows it: wait out a quiet moment, then look again.

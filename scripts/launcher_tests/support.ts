@@ -33,6 +33,21 @@ export function launch(script: string, args: string[], env: Record<string, strin
   return { child, output: () => text, ended };
 }
 
+/** What a user runs: `npm start` on free ports of its own, with `args` after them. */
+export async function npmStart(args: string[] = []) {
+  const [auth, firestore, web] = await freePorts(3);
+  const run = launch('scripts/start.mjs', [
+    '--auth-port',
+    String(auth),
+    '--firestore-port',
+    String(firestore),
+    '--web-port',
+    String(web),
+    ...args,
+  ]);
+  return { run, auth, firestore, web };
+}
+
 /** Waits until the output matches, or fails with the output so far. */
 export async function waitForOutput(run: Launched, pattern: RegExp, timeoutMs = 90000) {
   const deadline = Date.now() + timeoutMs;
