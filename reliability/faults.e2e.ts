@@ -33,6 +33,10 @@ const offlineNotice = 'No connection. New messages will be sent when it is back.
 const backNotice = 'Connected again.';
 const unsentNotice = 'Your message was not sent.';
 
+/** The room's connection notice with this text (the compose bar has a live region of its own). */
+const connectionNotice = (page: Page, text: string) =>
+  page.getByRole('status').filter({ hasText: text });
+
 const numbered = (tag: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${tag} ${String(i + 1).padStart(2, '0')}`);
 
@@ -80,7 +84,9 @@ test('network loss: messages written offline wait as pending, then arrive once e
   const texts = numbered('offline', 10);
 
   await ann.page.context().setOffline(true);
-  await expect(ann.page.getByRole('status')).toHaveText(offlineNotice, { timeout: 20_000 });
+  await expect(connectionNotice(ann.page, offlineNotice)).toHaveText(offlineNotice, {
+    timeout: 20_000,
+  });
   for (const text of texts) await send(ann.page, text);
 
   // Shown at once, each marked as waiting; nothing has reached the server or the other phone.
@@ -90,7 +96,7 @@ test('network loss: messages written offline wait as pending, then arrive once e
   expect(await taggedTexts(bob.page, 'offline')).toEqual([]);
 
   await ann.page.context().setOffline(false);
-  await expect(ann.page.getByRole('status')).toHaveText(backNotice, { timeout: 20_000 });
+  await expect(connectionNotice(ann.page, backNotice)).toHaveText(backNotice, { timeout: 20_000 });
   await expectDelivered([ann.page, bob.page], 'offline', texts);
   await expectStoredOnce('offline', texts);
   await expect(ann.page.getByText(unsentNotice)).toHaveCount(0);
