@@ -56,11 +56,8 @@ withJava('npm start keeps the room through a crash', () => {
       folders.push(one.dataDir);
     }
     await Promise.all(
-      [first, second].map(async ({ run, web }) => {
-        await waitForOutput(run, /Backend ready/);
-        // Metro is up once its port answers.
-        for (let i = 0; i < 300 && !(await listening(web)); i++) await sleep(200);
-      }),
+      // Up when it says so; one that stopped on the way fails here, with what it printed.
+      [first, second].map(({ run }) => waitForOutput(run, /^Vintrel is ready/m, 150_000)),
     );
     await writeMessage(first.firestore, 'first', 'written to the first');
     await writeMessage(second.firestore, 'second', 'written to the second');
