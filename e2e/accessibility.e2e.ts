@@ -186,7 +186,7 @@ test.describe('the progress overlay', () => {
     const overlay = page.getByTestId('progress-overlay');
     await expect(overlay).toBeVisible();
     expect(await boxOf(overlay)).toEqual({ x: 0, y: 0, width: 412, height: 915 });
-    const ring = await boxOf(page.getByRole('progressbar', { name: 'Please wait' }));
+    const ring = await boxOf(page.getByRole('progressbar', { name: 'Signing in…' }));
     expect(Math.abs(ring.x + ring.width / 2 - 206)).toBeLessThanOrEqual(2);
     expect(Math.abs(ring.y + ring.height / 2 - 915 / 2)).toBeLessThanOrEqual(2);
     await expectAccessible(page, 'the overlay');

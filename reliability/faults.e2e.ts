@@ -33,10 +33,6 @@ const offlineNotice = 'No connection. New messages will be sent when it is back.
 const backNotice = 'Connected again.';
 const unsentNotice = 'Your message was not sent.';
 
-/** The room's connection notice with this text (the compose bar has a live region of its own). */
-const connectionNotice = (page: Page, text: string) =>
-  page.getByRole('status').filter({ hasText: text });
-
 const numbered = (tag: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${tag} ${String(i + 1).padStart(2, '0')}`);
 
@@ -84,9 +80,9 @@ test('network loss: messages written offline wait as pending, then arrive once e
   const texts = numbered('offline', 10);
 
   await ann.page.context().setOffline(true);
-  await expect(connectionNotice(ann.page, offlineNotice)).toHaveText(offlineNotice, {
-    timeout: 20_000,
-  });
+  // The room's status line, not the compose bar's (which speaks only of the text's length).
+  const connection = ann.page.getByRole('status').filter({ hasText: /connect/i });
+  await expect(connection).toHaveText(offlineNotice, { timeout: 20_000 });
   for (const text of texts) await send(ann.page, text);
 
   // Shown at once, each marked as waiting; nothing has reached the server or the other phone.
@@ -96,7 +92,7 @@ test('network loss: messages written offline wait as pending, then arrive once e
   expect(await taggedTexts(bob.page, 'offline')).toEqual([]);
 
   await ann.page.context().setOffline(false);
-  await expect(connectionNotice(ann.page, backNotice)).toHaveText(backNotice, { timeout: 20_000 });
+  await expect(connection).toHaveText(backNotice, { timeout: 20_000 });
   await expectDelivered([ann.page, bob.page], 'offline', texts);
   await expectStoredOnce('offline', texts);
   await expect(ann.page.getByText(unsentNotice)).toHaveCount(0);

@@ -2,7 +2,7 @@
 // colours read from the page, and the emulators seen from outside the app.
 import { type Locator, type Page } from '@playwright/test';
 
-import { password } from '../../test_support/app_page.mjs';
+import { password, type Way } from '../../test_support/app_page.mjs';
 import {
   createAccount as createEmulatorAccount,
   emulatorSettings,
@@ -39,6 +39,12 @@ export {
   type Way,
   welcomeTitle,
 } from '../../test_support/app_page.mjs';
+
+/** What the progress overlay's ring says while each screen's call runs. */
+export const busyLabel: Record<Way, string> = {
+  'Log In': 'Signing in…',
+  Register: 'Creating your account…',
+};
 
 export type Rgb = [number, number, number];
 
