@@ -11,6 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendConfig } from './backend/config';
+import { FlightLayer } from './components/flight_layer';
 import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
 import { deferredScreen } from './deferred_screen';
@@ -122,9 +123,11 @@ export function Vintrel() {
           <StatusBar style="dark" />
           {/* One landmark holds every screen, so assistive technology finds the content. */}
           <View role="main" style={styles.app}>
-            <Stack.Navigator initialRouteName={initialRoute}>
-              {routeNames.map(routeScreen)}
-            </Stack.Navigator>
+            <FlightLayer>
+              <Stack.Navigator initialRouteName={initialRoute}>
+                {routeNames.map(routeScreen)}
+              </Stack.Navigator>
+            </FlightLayer>
           </View>
         </NavigationContainer>
       </KeyboardProvider>
