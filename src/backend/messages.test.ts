@@ -100,6 +100,20 @@ describe('addMessage', () => {
     expect(jest.mocked(setDoc).mock.calls[0]).toHaveLength(2);
   });
 
+  it('tells the caller the id before the write starts, so the message can show at once', async () => {
+    const order: string[] = [];
+    jest.mocked(setDoc).mockImplementation(async () => {
+      order.push('write');
+    });
+    const stamped = jest.fn((id: string) => order.push(`stamped ${id}`));
+
+    const pending = addMessage(db, { text: 'hi', sender: 'ann@example.com' }, { stamped });
+
+    expect(stamped).toHaveBeenCalledTimes(1);
+    const result = await pending;
+    expect(order).toEqual([`stamped ${result.id}`, 'write']);
+  });
+
   it.each([
     [
       'the service refuses the write',

@@ -30,6 +30,14 @@ export interface MessageFields {
 
 export type AddResult = { ok: true; id: string } | { ok: false; id: string; error: Error };
 
+export interface AddOptions {
+  /**
+   * Called with the message's id as soon as it is made (during the call), so a view can show
+   * the message before the database's own local snapshot does.
+   */
+  stamped?: (id: string) => void;
+}
+
 /** A message as the service holds it; text and sender are unchecked values. */
 export interface MessageRecord {
   id: string;
@@ -48,10 +56,15 @@ function asError(error: unknown): Error {
  * when the service confirms or refuses the write, and stays pending while offline (the local
  * snapshot already shows the write), so callers should not wait on it.
  */
-export function addMessage(db: Firestore, fields: MessageFields): Promise<AddResult> {
+export function addMessage(
+  db: Firestore,
+  fields: MessageFields,
+  { stamped }: AddOptions = {},
+): Promise<AddResult> {
   let id = '';
   try {
     id = newMessageId();
+    stamped?.(id);
     // Only the two fields: anything else a caller's object carries would be refused.
     const record: MessageFields = { text: fields.text, sender: fields.sender };
     return setDoc(doc(db, messagesCollection, id), record).then(

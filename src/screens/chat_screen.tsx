@@ -27,7 +27,9 @@ import { type MessageRow, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
   connectionNotices,
+  createRoomFeed,
   type RoomDatabase,
+  RoomFeedContext,
   useConnectionNotice,
   useMessageFeed,
 } from './message_list/use_message_feed';
@@ -158,6 +160,8 @@ const unsentNoticeMs = 5000;
 /** The room: the live list above a bar to write in, and a control to sign out. */
 export function ChatScreen({ navigation }: Props) {
   const [accounts] = useState(accountsClient);
+  // Shared with the stream below, so a send shows in the list in the press's own frame.
+  const [feed] = useState(() => createRoomFeed(_firestore));
   const composeController = useTextController();
   // The last text the field reported. It only feeds the next send, so storing it draws nothing.
   const typedText = useRef<string | undefined>(undefined);
@@ -228,8 +232,18 @@ export function ChatScreen({ navigation }: Props) {
     composeController.clear();
     // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
     edited(undefined);
-    addMessage(_firestore(), { text, sender: user.email }).then((result) => {
-      if (!result.ok && present.current) setUnsent(true);
+    const sender = user.email;
+    let shown: string | undefined;
+    const stamped = (id: string) => {
+      // A write sent again under a new id replaces the row shown for the old one.
+      if (shown !== undefined) feed.withdraw(shown);
+      shown = id;
+      feed.showOwn({ id, text, sender, pending: true });
+    };
+    addMessage(_firestore(), { text, sender }, { stamped }).then((result) => {
+      if (result.ok) return;
+      if (shown !== undefined) feed.withdraw(shown);
+      if (present.current) setUnsent(true);
     });
   }
 
@@ -240,7 +254,9 @@ export function ChatScreen({ navigation }: Props) {
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
       offset={headerHeight}>
-      <MessageStream />
+      <RoomFeedContext value={feed}>
+        <MessageStream />
+      </RoomFeedContext>
       {unsent ? (
         <Text accessibilityRole="alert" style={styles.notice}>
           Your message was not sent.
