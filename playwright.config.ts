@@ -5,7 +5,12 @@ import { chromiumArgs, findChromium, phoneUse } from './e2e/support/browser';
 // Runs against the exported web build that npm test serves (VINTREL_WEB_URL) and the test
 // emulators. Tests share one emulator project: each creates its own accounts (uniqueEmail).
 // The files that write messages empty the room and read it back whole, so they take turns.
-const roomFiles = ['**/chat.e2e.ts', '**/device_clock.e2e.ts', '**/hosting.e2e.ts'];
+const roomFiles = [
+  '**/chat.e2e.ts',
+  '**/list_view.e2e.ts',
+  '**/device_clock.e2e.ts',
+  '**/hosting.e2e.ts',
+];
 
 export default defineConfig({
   testDir: 'e2e',
