@@ -65,7 +65,10 @@ async function zoom(page: Page, factor: number, base = { width: 412, height: 915
 }
 
 type Step =
-  { zoom: number } | { window: { width: number; height: number } } | { textScale: number };
+  | { zoom: number }
+  | { pageZoom: number }
+  | { window: { width: number; height: number } }
+  | { textScale: number };
 
 async function apply(page: Page, step: Step) {
   if ('zoom' in step) await zoom(page, step.zoom);
@@ -202,9 +205,9 @@ test.describe('the list and the keyboard', () => {
   }) => {
     const arrive = await openRoom(page, 60);
     const list = messageList(page);
-    await list.focus();
-    await page.keyboard.press('Home');
-    await expect(bubble(page, label(1))).toBeInViewport();
+    await list.hover();
+    await page.mouse.wheel(0, -1500);
+    await expect(bubble(page, label(60))).not.toBeInViewport();
     await arrive(61, 3);
     const control = page.getByRole('button', { name: '3 new messages' });
     await expect(control).toBeVisible();

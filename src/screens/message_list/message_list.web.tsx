@@ -73,8 +73,6 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   // eslint-disable-next-line react-hooks/refs
   const [measured] = useState(() => new MeasuredRows(() => resized.current()));
   const anchor = useRef<Anchor | undefined>(undefined);
-  // Only a list that can scroll is a stop for the keyboard (its keys scroll it).
-  const [scrollable, setScrollable] = useState(false);
   const rewindow = useRef(() => undefined as void);
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
   // it was (rows above it may have been drawn, measured or removed). Then, if the drawn rows
@@ -94,7 +92,10 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
       }
     }
-    setScrollable(node.scrollHeight - node.clientHeight > 1);
+    // Only a list that can scroll is a stop for the keyboard (its keys scroll it); any can take
+    // the focus from the arrivals control. Set here, as it changes with layout, not with props.
+    const tabIndex = node.scrollHeight - node.clientHeight > 1 ? 0 : -1;
+    if (node.tabIndex !== tabIndex) node.tabIndex = tabIndex;
     rewindow.current();
   }, [atEnd, measured, scrollNode]);
   // Heights change without a render (see MeasuredRows), so this is worked out each time.
@@ -129,7 +130,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
       setRegion({ top: node.scrollTop, height: node.clientHeight });
       return true;
     },
-    [measured, settle],
+    [measured, settle, setRegion],
   );
 
   useLayoutEffect(() => {
@@ -203,7 +204,6 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         contentContainerStyle={listStyles.content}
         onScroll={onScroll}
         onLayout={onLayout}
-        focusable={scrollable}
         scrollEventThrottle={16}>
         <View style={{ height: tops[range.start] }} />
         {shown.map((message) => (
