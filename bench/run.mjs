@@ -55,6 +55,8 @@ const SCENARIOS = [
   'memory',
   'scaling',
   'message_list',
+  'typing',
+  'fast_scroll',
 ];
 
 /** @type {import('./lib/scenario.mjs').Scenario[]} */
