@@ -20,7 +20,7 @@ import {
   welcomeTitle,
 } from './support/app';
 import { expectAccessible } from './support/audit';
-import { expect, test, uniqueEmail } from './support/fixtures';
+import { emulatorSettings, expect, test, uniqueEmail } from './support/fixtures';
 
 test.afterEach(async ({ browser }) => leaveRooms(browser));
 
@@ -105,6 +105,25 @@ test.describe('the screens as drawn', () => {
     expect((await drawn(register)).outline).toBe(`solid 2px ${focusBlue}`);
   });
 
+  test('the room: until the first snapshot the ring takes only its own height, at the top of the list', async ({
+    page,
+  }) => {
+    // The room's listen is held, so the ring stays up.
+    const { firestorePort } = emulatorSettings();
+    await page.route(new RegExp(`^https?://[^/]+:${firestorePort}/`), () => {});
+    await register(page, uniqueEmail('ring'));
+    const ring = page.getByRole('progressbar', { name: 'Loading messages' });
+    await expect(ring).toBeVisible();
+    // A turning ring's box turns with it: its centre and its layout height stay put.
+    const { height, centre } = await ring.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { height: (element as HTMLElement).offsetHeight, centre: box.top + box.height / 2 };
+    });
+    // Right below the 64-high top bar, in no box of its own: nothing above or around it.
+    expect(height).toBe(36);
+    expect(centre).toBeCloseTo(64 + 36 / 2, 1);
+  });
+
   test('the room: the compose field draws no outline and a grey hint; the close control is a 44 × 44 target around the unmoved icon', async ({
     page,
   }) => {
@@ -123,6 +142,20 @@ test.describe('the screens as drawn', () => {
     // Where the 24 × 24 icon has always been drawn: at the end of the 64-high top bar.
     const icon = await boxOf(signOutButton(page).locator('[dir]').first());
     expect(icon).toEqual({ x: 388, y: 20, width: 24, height: 24 });
+
+    // The field's focus sign is the bar's top line, drawn thicker and darker, growing upwards:
+    // the field and Send stay where they are.
+    const bar = page.getByTestId('compose-bar');
+    await composeField(page).blur();
+    const idle = { line: (await drawn(bar)).border, box: await boxOf(bar) };
+    expect(idle.line).toBe('2px rgb(64, 196, 255)');
+    await composeField(page).focus();
+    expect((await drawn(bar)).border).toBe(`4px ${focusBlue}`);
+    expect(await boxOf(bar)).toEqual({
+      ...idle.box,
+      y: idle.box.y - 2,
+      height: idle.box.height + 2,
+    });
 
     // Send takes the focus once there is something to send.
     await composeField(page).fill('ready');
@@ -153,7 +186,7 @@ test.describe('the progress overlay', () => {
     const overlay = page.getByTestId('progress-overlay');
     await expect(overlay).toBeVisible();
     expect(await boxOf(overlay)).toEqual({ x: 0, y: 0, width: 412, height: 915 });
-    const ring = await boxOf(page.getByRole('progressbar', { name: 'Please wait' }));
+    const ring = await boxOf(page.getByRole('progressbar', { name: 'Signing in…' }));
     expect(Math.abs(ring.x + ring.width / 2 - 206)).toBeLessThanOrEqual(2);
     expect(Math.abs(ring.y + ring.height / 2 - 915 / 2)).toBeLessThanOrEqual(2);
     await expectAccessible(page, 'the overlay');

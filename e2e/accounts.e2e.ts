@@ -4,6 +4,7 @@ import { type Page } from '@playwright/test';
 
 import {
   alert,
+  busyLabel,
   composeField,
   createAccount,
   credentialPath,
@@ -96,7 +97,7 @@ test.describe('a refused or failed credential call', () => {
 
       await submitCredentials(page, way, email, secret);
       await expect(page.getByTestId('progress-overlay')).toBeVisible();
-      await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: busyLabel[way] })).toBeVisible();
       expect(await coveredByOverlay(page, way), 'the button is under the barrier').toBe(true);
       release();
 

@@ -295,6 +295,22 @@ test.describe('the list reads as the screen does', () => {
     await expect(page.getByText(/No connection/)).toHaveCount(0);
   });
 
+  test('pasting more than a message can hold keeps 4,096 characters and says so', async ({
+    page,
+  }) => {
+    await register(page, uniqueEmail('long'));
+    const notice = page.getByRole('status').filter({ hasText: '4,096 characters at most' });
+    await composeField(page).fill('y'.repeat(4000));
+    await expect(notice).toHaveCount(0);
+    await composeField(page).fill('');
+    await composeField(page).focus();
+    await page.keyboard.insertText('z'.repeat(5006));
+    await expect(composeField(page)).toHaveValue('z'.repeat(4096));
+    await expect(notice).toBeVisible();
+    await composeField(page).press('Backspace');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('at 200 % text in a 320 px window, Send stays on the screen', async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await register(page, uniqueEmail('big'));
@@ -401,5 +417,8 @@ test.describe('reading a long room', () => {
     await expect(region).toHaveText('');
     await arrive(4, 1);
     await expect(region).toHaveText(`${writer}: ${label(4)}`);
+    // Then emptied, so reading the page top to bottom meets the message once, in the list.
+    await expect(region).toHaveText('', { timeout: 5000 });
+    await expect(bubble(page, label(4))).toBeVisible();
   });
 });

@@ -80,7 +80,9 @@ test('network loss: messages written offline wait as pending, then arrive once e
   const texts = numbered('offline', 10);
 
   await ann.page.context().setOffline(true);
-  await expect(ann.page.getByRole('status')).toHaveText(offlineNotice, { timeout: 20_000 });
+  // The room's status line, not the compose bar's (which speaks only of the text's length).
+  const connection = ann.page.getByRole('status').filter({ hasText: /connect/i });
+  await expect(connection).toHaveText(offlineNotice, { timeout: 20_000 });
   for (const text of texts) await send(ann.page, text);
 
   // Shown at once, each marked as waiting; nothing has reached the server or the other phone.
@@ -90,7 +92,7 @@ test('network loss: messages written offline wait as pending, then arrive once e
   expect(await taggedTexts(bob.page, 'offline')).toEqual([]);
 
   await ann.page.context().setOffline(false);
-  await expect(ann.page.getByRole('status')).toHaveText(backNotice, { timeout: 20_000 });
+  await expect(connection).toHaveText(backNotice, { timeout: 20_000 });
   await expectDelivered([ann.page, bob.page], 'offline', texts);
   await expectStoredOnce('offline', texts);
   await expect(ann.page.getByText(unsentNotice)).toHaveCount(0);

@@ -18,6 +18,7 @@ import { type RootStackParamList, initialRoute, type RouteName } from './routes'
 import { moveFocusToScreen } from './screen_focus';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
 import { startAtRoot } from './start_at_root';
+import { white } from './styles';
 
 // Everything past the welcome screen talks to Firebase; its code loads after the welcome
 // screen has painted and faded in.
@@ -38,10 +39,14 @@ function preloadScreens(): void {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The account screens show only the way back; the title names the screen for the back link
-// and, unseen, for a screen reader.
+// and, unseen, for a screen reader. The bar floats over the screen, so the screen's column is
+// centred on the whole screen; it stays white, so that a column scrolled under it is hidden
+// rather than drawn through the back control.
 const credentialHeader = {
   headerTitle: ({ children }: { children: string }) => <HiddenHeading>{children}</HiddenHeading>,
   headerShadowVisible: false,
+  headerTransparent: true,
+  headerStyle: { backgroundColor: white },
 } as const;
 
 interface Route<Name extends RouteName> {

@@ -16,6 +16,12 @@ export const hintBlack = 'rgba(0, 0, 0, 0.6)';
 const fallbackBlack = 'rgba(0, 0, 0, 0.38)';
 /** The shadow under a raised surface. */
 const shadowBlack = 'rgba(0, 0, 0, 0.3)';
+/**
+ * The toolkit's own colours for a busy indicator (react-native-web's ActivityIndicator): the arc,
+ * and its track at a fifth of its strength. The arc keeps 3:1 on the overlay's grey barrier.
+ */
+export const indicatorBlue = '#1976D2';
+export const indicatorTrack = 'rgba(25, 118, 210, 0.2)';
 /** The ring around the control that has the keyboard's focus: 3:1 or more on white and on accentLightBlue. */
 export const focusBlue = '#0D47A1';
 

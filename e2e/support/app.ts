@@ -119,6 +119,12 @@ export const credentialPath: Record<Way, string> = {
   Register: '/registeration_screen',
 };
 
+/** What the progress overlay's ring says while each screen's call runs. */
+export const busyLabel: Record<Way, string> = {
+  'Log In': 'Signing in…',
+  Register: 'Creating your account…',
+};
+
 /** From the welcome screen to the sign-in or registration screen. */
 export async function openCredentials(page: Page, way: Way): Promise<void> {
   await page.getByRole('button', { name: way, exact: true }).click();

@@ -1,18 +1,21 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
-import { overlayGrey } from '../styles';
+import { type ProgressOverlayProps, ProgressOverlayLayers } from './progress_overlay_layers';
+import { takeFocus } from './take_focus';
 
-import { ProgressRing } from './progress_ring';
+export type { ProgressOverlayProps } from './progress_overlay_layers';
 
-// While a call runs nothing may be dismissed: not the back key, not Escape on the web.
+// While a call runs nothing may be dismissed, not even by the back key.
 const stayOpen = () => {};
 
 /**
  * Covers the whole screen while a call runs, top bar included: a grey barrier that takes every
- * touch, and a spinner centred on the screen. As a modal it also keeps the keyboard's focus
- * (and a screen reader) inside it, so nothing underneath takes keys.
+ * touch, and a ring centred on the screen. The modal is a window of its own, so a screen reader
+ * reads nothing behind it; it starts on the ring, which says what is going on.
  */
-export function ProgressOverlay() {
+export function ProgressOverlay({ label }: ProgressOverlayProps) {
+  const ring = useRef<View>(null);
   return (
     <Modal
       transparent
@@ -20,26 +23,10 @@ export function ProgressOverlay() {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={stayOpen}
-      accessibilityLabel="Please wait">
-      <View style={StyleSheet.absoluteFill} testID="progress-overlay">
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          // Only takes touches: the ring says what is going on, and a keyboard has nothing to press.
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-          // Taking the touch is the point: nothing under the barrier may be pressed.
-          onPress={stayOpen}
-        />
-        <View style={styles.centre} pointerEvents="none">
-          <ProgressRing label="Please wait" />
-        </View>
+      onShow={() => takeFocus(ring.current)}>
+      <View style={StyleSheet.absoluteFill} testID="progress-overlay" accessibilityViewIsModal>
+        <ProgressOverlayLayers label={label} ringRef={ring} />
       </View>
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  barrier: { backgroundColor: overlayGrey, opacity: 0.3 },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});

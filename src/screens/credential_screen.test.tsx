@@ -4,7 +4,7 @@ import {
   signInWithEmailAndPassword,
   type UserCredential,
 } from 'firebase/auth';
-import { Keyboard } from 'react-native';
+import { AccessibilityInfo, Keyboard, TextInput } from 'react-native';
 
 import { type Deferred, deferred } from '../test_support/deferred';
 
@@ -56,6 +56,7 @@ const variants = [
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockReset();
   jest.useRealTimers();
 });
 
@@ -116,6 +117,8 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     await press();
     expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
     expect(push).not.toHaveBeenCalled();
+
+    expect(screen.getByRole('progressbar', { name: variant.busyLabel })).toBeOnTheScreen();
 
     await settle(() => calls[0].resolve(credential({ email })));
 
@@ -199,29 +202,75 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
   });
 
   it.each([
-    ['success', (call: Deferred<UserCredential>) => call.resolve(credential({ email }))],
-    [
-      'failure',
-      (call: Deferred<UserCredential>) => call.reject(serviceError('auth/invalid-credential')),
-    ],
+    {
+      outcome: 'a success',
+      typed: true,
+      finish: (call: Deferred<UserCredential>) => call.resolve(credential({ email })),
+    },
+    {
+      outcome: 'a refusal',
+      typed: true,
+      finish: (call: Deferred<UserCredential>) =>
+        call.reject(serviceError('auth/invalid-credential')),
+    },
+    {
+      outcome: 'a refusal of fields never edited',
+      typed: false,
+      finish: (call: Deferred<UserCredential>) => call.reject(serviceError('auth/invalid-email')),
+    },
   ])(
-    'after %s clears the password, keeps the e-mail, and a second press sends an empty password',
-    async (_outcome, finish) => {
+    'after $outcome the passwordFieldController clears the password, the e-mail stays, and a second press sends an empty password',
+    async ({ typed, finish }) => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
       jest.spyOn(console, 'warn').mockImplementation(() => {});
+      // The jest stand-in of a field keeps its text when cleared: what is checked is which
+      // field's controller was told to clear, and what the next submit sends.
+      const clear = jest.spyOn(TextInput.prototype, 'clear');
+      clear.mockClear();
+      const typedEmail = typed ? email : '';
       await renderScreen();
-      await fillIn();
+      if (typed) await fillIn();
       await press();
+      expect(service.mock.calls).toEqual([[mockAuth, typedEmail, typed ? password : '']]);
+      expect(clear).not.toHaveBeenCalled();
+
       await settle(() => finish(calls[0]));
 
-      expect(passwordField()).toHaveDisplayValue('');
-      expect(emailField()).toHaveDisplayValue(email);
+      const cleared = clear.mock.contexts.map(
+        (field) => (field as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
+      expect(cleared).toEqual(['Password']);
+      if (typed) expect(emailField()).toHaveDisplayValue(email);
 
       await press();
 
-      expect(service.mock.calls[1]).toEqual([mockAuth, email, '']);
+      expect(service.mock.calls[1]).toEqual([mockAuth, typedEmail, '']);
     },
   );
+
+  it('moves the screen reader to the reason for a refusal once the overlay has gone', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const focused: { role?: string; text?: unknown; overlayUp: boolean }[] = [];
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockImplementation((target, event) => {
+      if (event !== 'focus') return;
+      const { props } = target as unknown as {
+        props: { accessibilityRole?: string; children?: unknown };
+      };
+      focused.push({
+        role: props.accessibilityRole,
+        text: props.children,
+        overlayUp: screen.queryByTestId('progress-overlay') !== null,
+      });
+    });
+    await renderScreen();
+    await fillIn();
+    await press();
+    await settle(() => calls[0].reject(serviceError('auth/invalid-credential')));
+
+    expect(focused).toEqual([
+      { role: 'alert', text: 'Wrong e-mail address or password.', overlayUp: false },
+    ]);
+  });
 
   it('calls the service once per press while the overlay is up, Return included', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -234,6 +283,8 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     expect(service).toHaveBeenCalledTimes(1);
 
     await settle(() => calls[0].reject(serviceError('auth/invalid-credential')));
+    // The stand-in field still holds the text its controller cleared; a person sees it empty.
+    await fireEvent.changeText(passwordField(), '');
     await userEvent
       .setup({ advanceTimers: jest.advanceTimersByTime })
       .type(passwordField(), 'x', { submitEditing: true });

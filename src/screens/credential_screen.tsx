@@ -1,6 +1,17 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type Ref, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { type Ref, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { type CredentialOperation, register, signIn } from '../backend/accounts';
 import { accountsClient } from '../backend/firebase';
@@ -8,6 +19,8 @@ import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { Logo } from '../components/logo';
 import { ProgressOverlay } from '../components/progress_overlay';
 import { RoundedButton } from '../components/rounded_button';
+import { takeFocus } from '../components/take_focus';
+import { useTextController } from '../components/text_controller';
 import { type RootStackParamList } from '../routes';
 import {
   accentBlue,
@@ -26,6 +39,8 @@ export interface CredentialVariant {
   buttonFill: string;
   operation: CredentialOperation;
   passwordAutoComplete: 'current-password' | 'new-password';
+  /** What the progress overlay says while the call runs. */
+  busyLabel: string;
 }
 
 export const loginVariant: CredentialVariant = {
@@ -33,6 +48,7 @@ export const loginVariant: CredentialVariant = {
   buttonFill: accentLightBlue,
   operation: signIn,
   passwordAutoComplete: 'current-password',
+  busyLabel: 'Signing in…',
 };
 
 export const registrationVariant: CredentialVariant = {
@@ -40,6 +56,7 @@ export const registrationVariant: CredentialVariant = {
   buttonFill: accentBlue,
   operation: register,
   passwordAutoComplete: 'new-password',
+  busyLabel: 'Creating your account…',
 };
 
 export interface CredentialScreenProps {
@@ -47,11 +64,12 @@ export interface CredentialScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 }
 
-function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
+function CredentialField({ bindField, ...props }: TextInputProps & { bindField?: Ref<TextInput> }) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...props}
+      ref={bindField}
       // The rounded outline is the focus indication; the browser would add its own rectangle.
       style={[
         styles.field,
@@ -66,16 +84,29 @@ function CredentialField(props: TextInputProps & { ref?: Ref<TextInput> }) {
   );
 }
 
+/** On the web, a field that the focus scrolls to stops clear of the floating bar, not under it. */
+function scrollClearOfBar(barHeight: number): ViewStyle | undefined {
+  return Platform.select({
+    // react-native-web passes unknown style keys through to the DOM.
+    web: { scrollPaddingBlock: barHeight } as ViewStyle,
+  });
+}
+
 /** Takes an e-mail address and a password and hands them to the account service. */
 export function CredentialScreen({ variant, navigation }: CredentialScreenProps) {
   const [accounts] = useState(accountsClient);
   const [busy, setBusy] = useState(false);
-  const [enteredEmail, setEnteredEmail] = useState('');
-  const [enteredPassword, setEnteredPassword] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
+  const passwordFieldController = useTextController();
+  // The last text each field reported. They only feed the next submit, so they draw nothing.
+  const enteredEmail = useRef('');
+  const enteredPassword = useRef('');
   const submitting = useRef(false);
   const present = useRef(true);
-  const passwordField = useRef<TextInput>(null);
+  const problemMessage = useRef<Text>(null);
+  // The stack's bar floats over the screen; the column keeps as clear of the bottom edge as of
+  // the bar, so that it stays centred on the whole screen.
+  const barHeight = useContext(HeaderHeightContext) ?? 0;
 
   useEffect(() => {
     present.current = true;
@@ -84,13 +115,18 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     };
   }, []);
 
+  // Once the overlay has gone, the reason a call failed is read out and scrolled into view.
+  useEffect(() => {
+    if (problem && !busy) takeFocus(problemMessage.current);
+  }, [problem, busy]);
+
   async function submit() {
     // The barrier takes presses while busy; this also holds for Return in the password field.
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
     setProblem(null);
-    const result = await variant.operation(accounts, enteredEmail, enteredPassword);
+    const result = await variant.operation(accounts, enteredEmail.current, enteredPassword.current);
     submitting.current = false;
     // The user may have gone back while the call ran; that screen has nothing left to show.
     if (!present.current) return;
@@ -102,65 +138,81 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     }
     if (!result.ok) setProblem(result.problem);
     setBusy(false);
-    setEnteredPassword('');
+    // Clearing through the controller reports no edit: the next submit must not send the old
+    // password from a field that shows empty.
+    passwordFieldController.clear();
+    enteredPassword.current = '';
   }
 
   return (
     <View style={styles.screen}>
-      <KeyboardSafeView style={styles.column}>
-        <Logo style={styles.logo} sharedTag="logo" />
-        <View style={styles.gapLogo} />
-        <CredentialField
-          value={enteredEmail}
-          onChangeText={setEnteredEmail}
-          placeholder="Enter your email"
-          accessibilityLabel="E-mail address"
-          keyboardType="email-address"
-          inputMode="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          submitBehavior="submit"
-        />
-        <View style={styles.gapFields} />
-        <CredentialField
-          ref={passwordField}
-          value={enteredPassword}
-          onChangeText={setEnteredPassword}
-          placeholder="Enter your password"
-          accessibilityLabel="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={variant.passwordAutoComplete}
-          returnKeyType="go"
-          onSubmitEditing={submit}
-        />
-        <View style={styles.gapButton} />
-        <RoundedButton
-          fillColour={variant.buttonFill}
-          label={variant.buttonLabel}
-          action={submit}
-        />
-        {problem ? (
-          <Text accessibilityRole="alert" style={styles.problem}>
-            {problem}
-          </Text>
-        ) : null}
+      <KeyboardSafeView style={styles.fill}>
+        <ScrollView
+          style={[styles.fill, scrollClearOfBar(barHeight)]}
+          contentContainerStyle={[styles.scrollContent, { paddingVertical: barHeight }]}
+          keyboardShouldPersistTaps="handled">
+          <View style={styles.column} testID="credential-column">
+            <Logo style={styles.logo} sharedTag="logo" />
+            <View style={styles.gapLogo} />
+            <CredentialField
+              onChangeText={(text) => {
+                enteredEmail.current = text;
+              }}
+              placeholder="Enter your email"
+              accessibilityLabel="E-mail address"
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordFieldController.focus()}
+              submitBehavior="submit"
+            />
+            <View style={styles.gapFields} />
+            <CredentialField
+              bindField={passwordFieldController.bind}
+              onChangeText={(text) => {
+                enteredPassword.current = text;
+              }}
+              placeholder="Enter your password"
+              accessibilityLabel="Password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={variant.passwordAutoComplete}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            <View style={styles.gapButton} />
+            <RoundedButton
+              fillColour={variant.buttonFill}
+              label={variant.buttonLabel}
+              action={submit}
+            />
+            {problem ? (
+              <Text ref={problemMessage} accessibilityRole="alert" style={styles.problem}>
+                {problem}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
       </KeyboardSafeView>
-      {busy ? <ProgressOverlay /> : null}
+      {busy ? <ProgressOverlay label={variant.busyLabel} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
-  // The only flexible child: it gives up height first when the keyboard takes some.
-  logo: { height: 200, maxHeight: 200, flexShrink: 1, minHeight: 0, width: '100%' },
+  fill: { flex: 1 },
+  // At least the screen's height, so the column centres on it; taller when it must scroll.
+  scrollContent: { flexGrow: 1, paddingHorizontal: 24 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  // The only flexible child: it takes up to 200 of the height the others leave, so it gives up
+  // height first (to the keyboard, a zoomed page); only then does the column scroll.
+  logo: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxHeight: 200, minHeight: 0, width: '100%' },
   gapLogo: { height: 48 },
   gapFields: { height: 8 },
   gapButton: { height: 24 },

@@ -289,5 +289,11 @@ describe('MessageStream while the reader reads history', () => {
       { exact: false },
     );
     expect(spoken()).not.toHaveTextContent(/#4|mine/);
+
+    // Read out, then gone: a reader going through the page meets each message once.
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(spoken()).toHaveTextContent('#7', { exact: false });
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(spoken()).toHaveTextContent('');
   });
 });

@@ -91,10 +91,15 @@ export function useReadingPosition(
 export const announcedAtMost = 3;
 /** Arrivals closer together than this are read out together. */
 export const announceQuietMs = 500;
+/**
+ * How long an announcement stays in the region: long enough to be read out, and then gone, so
+ * a reader going through the page meets the message once, in the list.
+ */
+export const announcementKeptMs = 3000;
 
 /**
  * The text for a polite live region: the latest few messages from somebody else that arrived
- * since the room opened, once the burst they came in has settled.
+ * since the room opened, once the burst they came in has settled, for a few seconds.
  */
 export function useArrivalAnnouncement(messages: readonly MessageRow[]): string {
   const [announcement, setAnnouncement] = useState('');
@@ -117,6 +122,12 @@ export function useArrivalAnnouncement(messages: readonly MessageRow[]): string 
     }, announceQuietMs);
     return () => clearTimeout(settle);
   }, [messages]);
+
+  useEffect(() => {
+    if (announcement === '') return;
+    const forget = setTimeout(() => setAnnouncement(''), announcementKeptMs);
+    return () => clearTimeout(forget);
+  }, [announcement]);
 
   return announcement;
 }
