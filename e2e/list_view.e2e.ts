@@ -128,12 +128,13 @@ test.describe('the reader keeps their place when the page changes size', () => {
   ];
 
   for (const { name, steps } of sequences) {
-    test(`at the newest message: ${name}`, async ({ page }) => {
+    test(`at the newest message: ${name}`, async ({ page }, testInfo) => {
       await openRoom(page, 120);
-      for (const step of steps) {
+      for (const [index, step] of steps.entries()) {
         await apply(page, step);
         await expect.poll(() => viewIsDrawn(page), { message: JSON.stringify(step) }).toBe('drawn');
         await expect(bubble(page, label(120))).toBeInViewport({ ratio: 0.9 });
+        await page.screenshot({ path: testInfo.outputPath(`step-${index + 1}.png`) });
       }
     });
   }
