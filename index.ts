@@ -1,8 +1,12 @@
 import { takeOverFirstFrame } from './src/first_frame';
-import { main } from './src/main';
-import { registerOfflineStart } from './src/offline_start';
+import type * as Main from './src/main';
+import { startInTurns } from './src/start_in_turns';
 
 // Watching for the app's first screen must begin before the app can draw it.
 takeOverFirstFrame();
-main();
-registerOfflineStart();
+startInTurns(() => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a require evaluates the app when
+     called; an import would evaluate it before the first line of this file, in one piece. */
+  (require('./src/main') as typeof Main).main();
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});

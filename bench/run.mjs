@@ -47,6 +47,8 @@ const SCENARIOS = [
   'startup',
   'welcome',
   'first_frame',
+  'startup_throttled',
+  'lighthouse',
   'own_echo',
   'cross_client',
   'typing',

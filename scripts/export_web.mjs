@@ -1,8 +1,8 @@
 // @ts-check
 // The web export every caller should use: `expo export --platform web`, then what makes it an
 // app people install and open at once: the Content-Security-Policy, the manifest and its icons,
-// the welcome screen's first frame drawn into index.html, and the service worker (made last,
-// since it lists every file as it finally is).
+// the welcome screen's first frame drawn into index.html, the bundles' compile hint,
+// and the service worker (made last, since it lists every file as it finally is).
 //
 //   node scripts/export_web.mjs [--output-dir DIR] [-- more expo export args…]
 //   env: the EXPO_PUBLIC_* build settings (read by the bundle and by the policy alike)
@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { parseFlags } from './lib/args.mjs';
+import { hintBundles } from './lib/compile_hints.mjs';
 import { withFirstFrame } from './lib/first_frame_page.mjs';
 import { renderFirstFrame } from './lib/first_frame_render.mjs';
 import { writeServiceWorker } from './lib/service_worker.mjs';
@@ -109,6 +110,7 @@ export async function exportWeb({ outputDir, env = process.env, logFile, extraAr
   page = withManifestLinks(page, writeManifest({ root: ROOT, outputDir: outputRoot }));
   page = withFirstFrame(page, await renderFirstFrame({ root: ROOT, outputDir: outputRoot }));
   fs.writeFileSync(indexFile, page);
+  hintBundles({ outputDir: outputRoot });
   await writeServiceWorker({ outputDir: outputRoot });
   return contentSecurityPolicy(settings);
 }

@@ -72,6 +72,34 @@ describe('deferredScreen', () => {
     expect(screen.getByText('hello')).toBeOnTheScreen();
   });
 
+  it('asks for what comes next once it has been shown and the page is idle, once', async () => {
+    jest.useFakeTimers();
+    try {
+      const whenShown = jest.fn();
+      const loads: Deferred<ComponentType<Props>>[] = [];
+      const screenOf = deferredScreen<Props>(
+        'test',
+        () => {
+          const call = deferred<ComponentType<Props>>();
+          loads.push(call);
+          return call.promise;
+        },
+        { whenShown },
+      );
+      await render(<screenOf.Screen greeting="hello" />);
+      expect(whenShown).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(1000));
+      expect(whenShown).toHaveBeenCalledTimes(1);
+
+      await act(async () => loads[0].resolve(Loaded));
+      await act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('hello')).toBeOnTheScreen();
+      expect(whenShown).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failed preload is not kept: the screen loads again when it opens', async () => {
     const { loads, deferred: screenOf } = setUp();
     const preloaded = screenOf.preload();

@@ -4,6 +4,24 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { RoundedButton } from './components/rounded_button';
 import { accentBlue, accentLightBlue, problemRed } from './styles';
 
+export interface DeferredScreenOptions {
+  /**
+   * Called once the screen has been shown and the page is idle: the place to start loading
+   * what the person is likely to open next.
+   */
+  whenShown?: () => void;
+}
+
+/** Runs `task` when the platform is idle (or after at most a second). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
+
 export interface DeferredScreen<P extends object> {
   /** Stands in for the screen; renders it as soon as its code is loaded. */
   Screen: ComponentType<P>;
@@ -19,6 +37,7 @@ export interface DeferredScreen<P extends object> {
 export function deferredScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  { whenShown }: DeferredScreenOptions = {},
 ): DeferredScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -42,6 +61,8 @@ export function deferredScreen<P extends object>(
     const [ready, setReady] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => (whenShown ? whenIdle(whenShown) : undefined), []);
 
     useEffect(() => {
       if (ready) return;

@@ -11,9 +11,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backendConfig } from './backend/config';
+import { FlightLayer } from './components/flight_layer';
 import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
 import { deferredScreen } from './deferred_screen';
+import { registerOfflineStart } from './offline_start';
 import { type RootStackParamList, initialRoute, type RouteName } from './routes';
 import { moveFocusToScreen } from './screen_focus';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
@@ -21,19 +23,41 @@ import { startAtRoot } from './start_at_root';
 import { white } from './styles';
 
 // Everything past the welcome screen talks to Firebase; its code loads after the welcome
-// screen has painted and faded in.
+// screen has painted and faded in: the sign-in screens with the auth client first, the chat
+// with the database client while a sign-in is on its way, so neither waits for the other.
 const backendScreens = () => import('./screens/backend_screens');
-const login = deferredScreen('sign-in', () => backendScreens().then((m) => m.LoginScreen));
-const registration = deferredScreen('registration', () =>
-  backendScreens().then((m) => m.RegistrationScreen),
+const chat = deferredScreen('chat', () =>
+  backendScreens()
+    .then((m) => m.chatScreens())
+    .then((m) => m.ChatScreen),
 );
-const chat = deferredScreen('chat', () => backendScreens().then((m) => m.ChatScreen));
+const whileSigningIn = { whenShown: () => void preloadScreens([chat]) };
+const login = deferredScreen(
+  'sign-in',
+  () =>
+    backendScreens()
+      .then((m) => m.credentialScreens())
+      .then((m) => m.LoginScreen),
+  whileSigningIn,
+);
+const registration = deferredScreen(
+  'registration',
+  () =>
+    backendScreens()
+      .then((m) => m.credentialScreens())
+      .then((m) => m.RegistrationScreen),
+  whileSigningIn,
+);
 
-/** Loads the later screens' code in the background; a failure shows when one is opened. */
-function preloadScreens(): void {
-  for (const screen of [login, registration, chat]) {
-    screen.preload().catch((error: unknown) => console.warn('Preloading a screen failed:', error));
-  }
+/** Loads screens' code in the background; a failure shows when one is opened. */
+function preloadScreens(screens: { preload: () => Promise<unknown> }[]): Promise<void> {
+  return Promise.all(
+    screens.map((screen) =>
+      screen
+        .preload()
+        .catch((error: unknown) => console.warn('Preloading a screen failed:', error)),
+    ),
+  ).then(() => {});
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -122,9 +146,11 @@ export function Vintrel() {
           <StatusBar style="dark" />
           {/* One landmark holds every screen, so assistive technology finds the content. */}
           <View role="main" style={styles.app}>
-            <Stack.Navigator initialRouteName={initialRoute}>
-              {routeNames.map(routeScreen)}
-            </Stack.Navigator>
+            <FlightLayer>
+              <Stack.Navigator initialRouteName={initialRoute}>
+                {routeNames.map(routeScreen)}
+              </Stack.Navigator>
+            </FlightLayer>
           </View>
         </NavigationContainer>
       </KeyboardProvider>
@@ -153,8 +179,12 @@ export function main(): void {
     return;
   }
   registerRootComponent(Vintrel);
-  // After the fade, so that loading them never costs the animation a frame.
-  setTimeout(preloadScreens, backgroundFadeMs + 250);
+  // After the fade, so that loading them never costs the animation a frame. The service worker
+  // only then: the scripts it caches at install come back with a code cache that the page would
+  // read on its main thread, in one long task, where a script from the network is compiled off it.
+  setTimeout(() => {
+    void preloadScreens([login, registration]).then(registerOfflineStart);
+  }, backgroundFadeMs + 250);
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { openPage } from '../lib/pages.mjs';
  * Installed before the page's scripts. Presses "Log In" as soon as the app's own button can
  * take a press, as a person tapping it would, once per animation frame until then.
  */
-function pressProbe() {
+export function pressProbe() {
   /** @type {{ pressedAt?: number; openedAt?: number; appAt?: number; sawFrame?: boolean;
    *   takeover?: { at: number; colour: string } }} */
   const state = {};
@@ -54,7 +54,7 @@ function pressProbe() {
  * @param {string} url
  * @returns {Promise<PressLoad>}
  */
-async function pressLoad(bench, url) {
+export async function pressLoad(bench, url) {
   const handle = await openPage(bench.browser, { name: `press ${url}`, errors: bench.pageErrors });
   try {
     await handle.page.addInitScript(pressProbe);

@@ -1,26 +1,14 @@
-import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
 import { followServiceTime } from './accounts';
 import { backendConfig } from './config';
+import { firebaseApp } from './firebase_app';
 
-// One app, one auth client and one default database per process, made on first use.
-let app: FirebaseApp | undefined;
+export { firebaseApp };
+
+// One auth client and one default database per process, made on first use.
 let auth: Auth | undefined;
-let db: Firestore | undefined;
-
-export function firebaseApp(): FirebaseApp {
-  if (!app) {
-    const current = backendConfig();
-    app =
-      current.kind === 'hosted'
-        ? initializeApp(current.options)
-        : // The SDK wants an API key even for the emulators; any string serves.
-          initializeApp({ apiKey: 'emulator', projectId: current.projectId });
-  }
-  return app;
-}
 
 /**
  * The shared authentication client. Its session lives in memory only. From the start it keeps
@@ -40,14 +28,13 @@ export function accountsClient(): Auth {
   return auth;
 }
 
-/** The default database instance. */
+/**
+ * The default database instance. The database SDK is evaluated on the first call, not with this
+ * module, so the sign-in screens do not pay for it; the chat evaluates it ahead (database.ts).
+ */
 export function defaultFirestore(): Firestore {
-  if (!db) {
-    db = getFirestore(firebaseApp());
-    const current = backendConfig();
-    if (current.kind === 'emulator') {
-      connectFirestoreEmulator(db, current.host, current.firestorePort);
-    }
-  }
-  return db;
+  // A require, not an import: an import would evaluate the database SDK with the auth client.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+  const database = require('./database') as { defaultFirestore: () => Firestore };
+  return database.defaultFirestore();
 }
