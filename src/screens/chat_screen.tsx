@@ -11,7 +11,7 @@ import {
   signOut,
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
-import { addMessage, longestText } from '../backend/messages';
+import { longestText } from '../backend/messages';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
@@ -26,6 +26,7 @@ import { MessageList } from './message_list/message_list';
 import { type MessageRow, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
+  addShownAtOnce,
   connectionNotices,
   createRoomFeed,
   type RoomDatabase,
@@ -232,18 +233,8 @@ export function ChatScreen({ navigation }: Props) {
     composeController.clear();
     // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
     edited(undefined);
-    const sender = user.email;
-    let shown: string | undefined;
-    const stamped = (id: string) => {
-      // A write sent again under a new id replaces the row shown for the old one.
-      if (shown !== undefined) feed.withdraw(shown);
-      shown = id;
-      feed.showOwn({ id, text, sender, pending: true });
-    };
-    addMessage(_firestore(), { text, sender }, { stamped }).then((result) => {
-      if (result.ok) return;
-      if (shown !== undefined) feed.withdraw(shown);
-      if (present.current) setUnsent(true);
+    addShownAtOnce(feed, _firestore(), { text, sender: user.email }).then((result) => {
+      if (!result.ok && present.current) setUnsent(true);
     });
   }
 

@@ -2,7 +2,12 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 
 import { type defaultFirestore } from '../../backend/firebase';
 import { createMessageFeed, type FeedState, type MessageFeed } from '../../backend/message_feed';
-import { listenToMessages } from '../../backend/messages';
+import {
+  addMessage,
+  type AddResult,
+  listenToMessages,
+  type MessageFields,
+} from '../../backend/messages';
 
 /** The room's database, read when the feed first listens. */
 export type RoomDatabase = () => ReturnType<typeof defaultFirestore>;
@@ -17,6 +22,28 @@ export function createRoomFeed(database: RoomDatabase): MessageFeed {
  * without one (alone in a test) makes its own.
  */
 export const RoomFeedContext = createContext<MessageFeed | undefined>(undefined);
+
+/**
+ * Adds one's own message and shows it in the feed at once, under the id it is written with; a
+ * refused write takes it out again.
+ */
+export function addShownAtOnce(
+  feed: MessageFeed,
+  db: ReturnType<RoomDatabase>,
+  fields: MessageFields,
+): Promise<AddResult> {
+  let shown: string | undefined;
+  const stamped = (id: string) => {
+    // A write sent again under a new id replaces the row shown for the old one.
+    if (shown !== undefined) feed.withdraw(shown);
+    shown = id;
+    feed.showOwn({ id, text: fields.text, sender: fields.sender, pending: true });
+  };
+  return addMessage(db, fields, { stamped }).then((result) => {
+    if (!result.ok && shown !== undefined) feed.withdraw(shown);
+    return result;
+  });
+}
 
 /** Every message in the room, live, while the calling view is shown. */
 export function useMessageFeed(database: RoomDatabase): FeedState {
