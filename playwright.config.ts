@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium, phoneUse } from './e2e/support/browser';
+import { chromiumArgs, findChromium, phoneUse } from './test_support/browser.mjs';
 
 // Runs against the exported web build that npm test serves (VINTREL_WEB_URL) and the test
 // emulators. Tests share one emulator project: each creates its own accounts (uniqueEmail).

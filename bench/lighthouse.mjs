@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { parseFlags, wantsHelp } from '../scripts/lib/args.mjs';
+import { parseCommandLine, wantsHelp } from '../scripts/lib/args.mjs';
 import { startHostingEmulator } from '../scripts/lib/hosting_emulator.mjs';
 
 import { medianFigures, runLighthouse } from './lib/lighthouse.mjs';
@@ -102,14 +102,20 @@ async function main() {
     );
     return 0;
   }
-  const { flags, rest } = parseFlags(argv, {
-    dir: 'value',
-    loads: 'value',
-    reports: 'value',
-    json: 'value',
-  });
-  const loads = Number(flags.loads ?? 3);
-  if (rest.length > 0 || !Number.isInteger(loads) || loads < 1) {
+  /** @type {import('../scripts/lib/args.mjs').OptionValues | undefined} */
+  let flags;
+  try {
+    flags = parseCommandLine(argv, {
+      dir: { type: 'string' },
+      loads: { type: 'string' },
+      reports: { type: 'string' },
+      json: { type: 'string' },
+    }).values;
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+  }
+  const loads = Number(flags?.loads ?? 3);
+  if (!flags || !Number.isInteger(loads) || loads < 1) {
     console.error(
       'Usage: node bench/lighthouse.mjs [--dir EXPORT_DIR] [--loads N] [--reports DIR] [--json FILE]',
     );

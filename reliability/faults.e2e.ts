@@ -3,17 +3,17 @@ import { type Page } from '@playwright/test';
 import {
   annAndBob,
   control,
-  drawnTexts,
   expect,
   figure,
-  messageField,
+  composeField,
   openApp,
-  password,
-  resetRoom,
+  newPassword,
+  clearRoom,
   restartFirestore,
   seedMessage,
   send,
   serverMessages,
+  shownMessages,
   sleep,
   taggedTexts,
   test,
@@ -26,7 +26,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeEach(async () => {
   await restartFirestore();
-  await resetRoom();
+  await clearRoom();
 });
 
 const offlineNotice = 'No connection. New messages will be sent when it is back.';
@@ -73,10 +73,10 @@ async function expectStoredOnce(tag: string, texts: string[]) {
 }
 
 test('network loss: messages written offline wait as pending, then arrive once each, in order', async ({
-  newPhone,
+  newClient,
   watch,
 }) => {
-  const { ann, bob } = await annAndBob(newPhone, watch);
+  const { ann, bob } = await annAndBob(newClient, watch);
   const texts = numbered('offline', 10);
 
   await ann.page.context().setOffline(true);
@@ -102,10 +102,10 @@ test('network loss: messages written offline wait as pending, then arrive once e
 });
 
 test('network loss mid-send: writes the SDK sends again are stored once and none is called not sent', async ({
-  newPhone,
+  newClient,
   watch,
 }) => {
-  const { ann, bob } = await annAndBob(newPhone, watch);
+  const { ann, bob } = await annAndBob(newClient, watch);
   const writes = countWrites(ann.page);
   const sent: string[] = [];
   // The connection goes a moment after a burst, so that some writes reach the server but
@@ -114,8 +114,8 @@ test('network loss mid-send: writes the SDK sends again are stored once and none
   for (const delay of delays) {
     const texts = numbered(`burst${delay}ms`, 5);
     for (const text of texts) {
-      await messageField(ann.page).fill(text);
-      await messageField(ann.page).press('Enter');
+      await composeField(ann.page).fill(text);
+      await composeField(ann.page).press('Enter');
     }
     await sleep(delay);
     await ann.page.context().setOffline(true);
@@ -136,10 +136,10 @@ test('network loss mid-send: writes the SDK sends again are stored once and none
 });
 
 test('backend outage: the lists recover on their own and show what the server holds', async ({
-  newPhone,
+  newClient,
   watch,
 }) => {
-  const { ann, bob } = await annAndBob(newPhone, watch);
+  const { ann, bob } = await annAndBob(newClient, watch);
   const phones = [ann.page, bob.page];
   const before = numbered('room before', 3);
   for (const text of before) await send(ann.page, text);
@@ -169,7 +169,7 @@ test('backend outage: the lists recover on their own and show what the server ho
   const stored = await serverMessages();
   expect(stored.map((m) => m.text)).toEqual(expected);
   for (const page of phones) {
-    expect(await drawnTexts(page)).toEqual(expected);
+    expect((await shownMessages(page)).map(({ text }) => text)).toEqual(expected);
     expect(await page.evaluate(() => '__sameDocument' in window), 'the page was not reloaded').toBe(
       true,
     );
@@ -182,16 +182,16 @@ test('backend outage: the lists recover on their own and show what the server ho
 });
 
 test('auth outage: sign-in and registration end with the network message; the room keeps working', async ({
-  newPhone,
+  newClient,
   watch,
 }) => {
-  const ann = await userInRoom(newPhone, 'ann', watch);
-  const visitor = await newPhone();
+  const ann = await userInRoom(newClient, 'ann', watch);
+  const visitor = await newClient();
   await openApp(visitor);
   await control('auth/stop');
   try {
     for (const via of ['Log In', 'Register'] as const) {
-      const secret = password();
+      const secret = newPassword();
       watch.secrets.add(secret);
       await visitor.getByRole('button', { name: via }).click();
       await visitor.getByLabel('E-mail address').fill(uniqueEmail('visitor'));

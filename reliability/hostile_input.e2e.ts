@@ -4,18 +4,18 @@ import { doc, setDoc } from 'firebase/firestore';
 import { newMessageId } from '../src/backend/push_id';
 
 import {
-  drawnTexts,
   enterRoom,
   expect,
-  messageField,
+  composeField,
   openApp,
-  password,
+  newPassword,
   registerAccount,
   type RestValue,
   sdkClient,
   seedMessage,
   send,
   serverMessages,
+  shownMessages,
   test,
   uniqueEmail,
   userInRoom,
@@ -43,15 +43,17 @@ test.describe('hostile and odd message texts', () => {
     ['direction overrides', '\u202Eevil\u202C and \u2066isolated\u2069'],
   ];
 
-  test('are shown as plain text, exactly as typed, and never run', async ({ newPhone, watch }) => {
-    const { page } = await userInRoom(newPhone, 'hostile', watch);
+  test('are shown as plain text, exactly as typed, and never run', async ({ newClient, watch }) => {
+    const { page } = await userInRoom(newClient, 'hostile', watch);
     const texts = typed.map(([, text]) => tagged(tag, text));
     const longest = tagged(tag, 'x'.repeat(4096 - tag.length - 1));
     // Each checked as it is sent: the longest is taller than the screen, and the list draws
     // only what is near the view.
     for (const text of [...texts, longest]) {
       await send(page, text);
-      await expect.poll(async () => (await drawnTexts(page)).includes(text), text).toBe(true);
+      await expect
+        .poll(async () => (await shownMessages(page)).some((m) => m.text === text), text)
+        .toBe(true);
       // Nothing the texts spelt became an element of the page.
       expect(
         await page
@@ -66,17 +68,17 @@ test.describe('hostile and odd message texts', () => {
     expect(stored.map((m) => m.text)).toEqual([...texts, longest]);
   });
 
-  test('lone surrogates are sent without breaking the list', async ({ newPhone, watch }) => {
-    const { page } = await userInRoom(newPhone, 'surrogates', watch);
+  test('lone surrogates are sent without breaking the list', async ({ newClient, watch }) => {
+    const { page } = await userInRoom(newClient, 'surrogates', watch);
     // Made inside the page: the protocol to the browser would mend them on the way.
-    await messageField(page).evaluate((field, prefix) => {
+    await composeField(page).evaluate((field, prefix) => {
       const text = `${prefix} x${String.fromCharCode(0xd800)}y${String.fromCharCode(0xdfff)}z`;
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
       setter?.call(field, text);
       field.dispatchEvent(new Event('input', { bubbles: true }));
     }, tag + ' lone');
     await page.getByRole('button', { name: 'Send' }).click();
-    await expect(messageField(page)).toHaveValue('');
+    await expect(composeField(page)).toHaveValue('');
     const bubble = await bubbleWith(page, `${tag} lone`);
     await expect(bubble).toHaveCount(1);
     await expect(page.getByTestId('message-pending')).toHaveCount(0);
@@ -92,15 +94,15 @@ test.describe('hostile and odd message texts', () => {
   });
 
   test('4,096 characters is the limit, in the field and in the rules', async ({
-    newPhone,
+    newClient,
     watch,
   }) => {
-    const { page } = await userInRoom(newPhone, 'limit', watch);
-    await messageField(page).fill('y'.repeat(4097));
-    await expect(messageField(page)).toHaveValue('y'.repeat(4096));
-    await messageField(page).press('End');
-    await messageField(page).press('z');
-    await expect(messageField(page)).toHaveValue('y'.repeat(4096));
+    const { page } = await userInRoom(newClient, 'limit', watch);
+    await composeField(page).fill('y'.repeat(4097));
+    await expect(composeField(page)).toHaveValue('y'.repeat(4096));
+    await composeField(page).press('End');
+    await composeField(page).press('z');
+    await expect(composeField(page)).toHaveValue('y'.repeat(4096));
 
     const writer = await sdkClient('limit');
     try {
@@ -114,10 +116,10 @@ test.describe('hostile and odd message texts', () => {
   });
 
   test('documents of odd shape from other clients show without crashing', async ({
-    newPhone,
+    newClient,
     watch,
   }) => {
-    const { page } = await userInRoom(newPhone, 'odd', watch);
+    const { page } = await userInRoom(newClient, 'odd', watch);
     const odd: [string, Record<string, RestValue>, string][] = [
       ['no sender', { text: { stringValue: `${tag} no sender` } }, `${tag} no sender`],
       [
@@ -223,7 +225,7 @@ test.describe('odd credentials', () => {
       await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
       await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
       await expect(page.getByLabel('Password')).toHaveValue('');
-      await expect(messageField(page)).toHaveCount(0);
+      await expect(composeField(page)).toHaveCount(0);
     });
   }
 
@@ -237,7 +239,7 @@ test.describe('odd credentials', () => {
   ]) {
     test(`${name} registers and is shown as the sender`, async ({ page, watch }) => {
       await openApp(page);
-      await enterRoom(page, 'Register', email, password(), watch);
+      await enterRoom(page, 'Register', email, newPassword(), watch);
       const text = `${name} ${Date.now()}`;
       await send(page, text);
       const bubble = page.getByTestId('message-bubble').filter({ hasText: text });

@@ -4,14 +4,14 @@ import { createPushIdGenerator } from '../src/backend/push_id';
 
 import {
   checkWholeList,
-  drawnTexts,
   expect,
   figure,
-  resetRoom,
+  clearRoom,
   restartFirestore,
   sdkClient,
   type SdkClient,
   serverMessages,
+  shownMessages,
   test,
   userInRoom,
 } from './support';
@@ -21,15 +21,15 @@ const each = 50;
 const total = writers * each;
 
 test('load: 20 clients send 50 messages each at once; every client ends with the same 1,000', async ({
-  newPhone,
+  newClient,
   watch,
 }) => {
   test.setTimeout(240_000);
   await restartFirestore();
-  await resetRoom();
+  await clearRoom();
   const watchers = [
-    await userInRoom(newPhone, 'watcher1', watch),
-    await userInRoom(newPhone, 'watcher2', watch),
+    await userInRoom(newClient, 'watcher1', watch),
+    await userInRoom(newClient, 'watcher2', watch),
   ];
   const clients: SdkClient[] = [];
   try {
@@ -80,7 +80,10 @@ test('load: 20 clients send 50 messages each at once; every client ends with the
     await Promise.all(
       watchers.map(({ page }) =>
         expect
-          .poll(async () => (await drawnTexts(page)).at(-1), { timeout: 120_000, intervals: [250] })
+          .poll(async () => (await shownMessages(page)).at(-1)?.text, {
+            timeout: 120_000,
+            intervals: [250],
+          })
           .toBe(newest),
       ),
     );

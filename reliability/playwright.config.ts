@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium, phoneUse } from '../e2e/support/browser';
+import {
+  chromiumArgs,
+  findChromium,
+  loopbackOnlyArgs,
+  phoneUse,
+} from '../test_support/browser.mjs';
 
 // Run by reliability/run.mjs, which exports the build, starts the emulators and serves both.
 // Hostile-input tests share the room and run side by side; the load and fault tests each need
@@ -18,13 +23,9 @@ export default defineConfig({
     ...phoneUse,
     launchOptions: {
       executablePath: findChromium(),
-      // Nothing but loopback is reachable here; refusing the rest in the browser costs less than
-      // route(), which would also sit in the way of the streams these tests break on purpose.
-      args: [
-        ...chromiumArgs,
-        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost',
-        '--proxy-server=127.0.0.1:9',
-      ],
+      // Nothing but loopback is reachable here; refused in the browser rather than by route(),
+      // which would sit in the way of the streams these tests break on purpose.
+      args: [...chromiumArgs, ...loopbackOnlyArgs],
     },
   },
   projects: [

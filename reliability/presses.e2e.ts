@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import {
   expect,
-  messageField,
+  composeField,
   newCredentials,
   openApp,
   serverMessages,
@@ -38,13 +38,13 @@ test.describe('rapid and untimely presses', () => {
       await page.getByLabel('E-mail address').fill(email);
       await page.getByLabel('Password').fill(secret);
       await page.getByRole('button', { name: via }).dblclick();
-      await expect(messageField(page)).toBeVisible({ timeout: 15_000 });
+      await expect(composeField(page)).toBeVisible({ timeout: 15_000 });
       expect(calls()).toBe(1);
       await expect(page.getByRole('alert')).toHaveCount(0);
       // One room on the stack: one step back is the credential screen.
       await page.goBack();
       await expect(page.getByRole('button', { name: via })).toBeVisible();
-      await expect(messageField(page)).toHaveCount(0);
+      await expect(composeField(page)).toHaveCount(0);
     });
   }
 
@@ -60,7 +60,7 @@ test.describe('rapid and untimely presses', () => {
       .getByLabel('Password')
       .press('Enter')
       .catch(() => {});
-    await expect(messageField(page)).toBeVisible({ timeout: 15_000 });
+    await expect(composeField(page)).toBeVisible({ timeout: 15_000 });
     await sleep(300);
     expect(calls()).toBe(1);
     // Nothing was tried behind the room's back: the screen below shows no complaint.
@@ -70,17 +70,17 @@ test.describe('rapid and untimely presses', () => {
   });
 
   test('a double press on Send, or Return twice, writes one message', async ({
-    newPhone,
+    newClient,
     watch,
   }) => {
-    const { page } = await userInRoom(newPhone, 'sender', watch);
+    const { page } = await userInRoom(newClient, 'sender', watch);
     const clicked = `double send ${Date.now()}`;
-    await messageField(page).fill(clicked);
+    await composeField(page).fill(clicked);
     await page.getByRole('button', { name: 'Send' }).dblclick();
     const entered = `double enter ${Date.now()}`;
-    await messageField(page).fill(entered);
-    await messageField(page).press('Enter');
-    await messageField(page).press('Enter');
+    await composeField(page).fill(entered);
+    await composeField(page).press('Enter');
+    await composeField(page).press('Enter');
     for (const text of [clicked, entered]) {
       await expect(page.getByTestId('message-bubble').filter({ hasText: text })).toHaveCount(1);
     }
@@ -120,7 +120,7 @@ test.describe('rapid and untimely presses', () => {
     await sleep(1000);
     // Still on the welcome screen, nothing opened behind the user's back, nothing thrown.
     await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
-    await expect(messageField(page)).toHaveCount(0);
+    await expect(composeField(page)).toHaveCount(0);
     expect(calls()).toBe(1);
     expect(watch.consoleLines.filter((line) => line.startsWith('error'))).toEqual([]);
   });

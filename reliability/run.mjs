@@ -3,7 +3,8 @@
 // real emulators, on ports of its own so it can run beside npm start and npm test.
 //
 //   node reliability/run.mjs [-- playwright test args…]
-//   env: VINTREL_RELIABILITY_AUTH_PORT (9799), VINTREL_RELIABILITY_FIRESTORE_PORT (8780), CHROMIUM_PATH
+//   env: VINTREL_RELIABILITY_AUTH_PORT, VINTREL_RELIABILITY_FIRESTORE_PORT (defaults in
+//   scripts/lib/project.mjs), CHROMIUM_PATH
 //
 // The tests stop and start the emulators through a small control server on loopback (its URL in
 // VINTREL_CONTROL_URL): POST /firestore/stop (its documents are kept), /firestore/start,
@@ -15,7 +16,6 @@ import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, startBackend } from '../scripts/backend.mjs';
 import { emulatorBuildSettings, exportWeb } from '../scripts/export_web.mjs';
-import { parsePort } from '../scripts/lib/args.mjs';
 import { freePort } from '../scripts/lib/net.mjs';
 import { stopGroup } from '../scripts/lib/procs.mjs';
 import {
@@ -25,6 +25,7 @@ import {
   playwrightTestCount,
 } from '../scripts/lib/results.mjs';
 import { startStaticServer } from '../scripts/lib/static_server.mjs';
+import { suitePorts } from '../scripts/lib/suite_ports.mjs';
 import { findChromium } from '../scripts/lib/tools.mjs';
 
 import { startControlServer } from './control_server.mjs';
@@ -150,10 +151,7 @@ async function main() {
   const runnerArgs = args[0] === '--' ? args.slice(1) : args;
   let authPort, firestorePort;
   try {
-    [authPort, firestorePort] = /** @type {const} */ ([
-      ['VINTREL_RELIABILITY_AUTH_PORT', 9799],
-      ['VINTREL_RELIABILITY_FIRESTORE_PORT', 8780],
-    ]).map(([name, fallback]) => parsePort(name, process.env[name], fallback));
+    ({ authPort, firestorePort } = suitePorts('reliability'));
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return finish({ passed: 0, failed: 1, skipped: 0 });

@@ -1,4 +1,13 @@
-import { expect, openApp, send, settings, test, uniqueEmail, enterRoom, password } from './support';
+import {
+  enterRoom,
+  expect,
+  newPassword,
+  openApp,
+  send,
+  settings,
+  test,
+  uniqueEmail,
+} from './support';
 
 test.describe('the Content-Security-Policy of the web build', () => {
   test('the page carries a policy that allows only its own script and the configured backend', async ({
@@ -34,7 +43,7 @@ test.describe('the Content-Security-Policy of the web build', () => {
     watch,
   }) => {
     await openApp(page);
-    await enterRoom(page, 'Register', uniqueEmail('csp'), password(), watch);
+    await enterRoom(page, 'Register', uniqueEmail('csp'), newPassword(), watch);
     const text = `policy check ${Date.now()}`;
     await send(page, text);
     await expect(page.getByText(text)).toBeVisible();

@@ -5,7 +5,9 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { parseCommandLine, parsePort, wantsHelp } from './lib/args.mjs';
+import { parsePort } from '../src/backend/settings.mjs';
+
+import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { BackendError } from './lib/backend_error.mjs';
 import { startBackend } from './lib/emulators.mjs';
 import { watchParent } from './lib/parent_watch.mjs';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildEnvironment, exportWeb } from './export_web.mjs';
-import { parseFlags } from './lib/args.mjs';
+import { parseCommandLine } from './lib/args.mjs';
 import { deployProblem, PUBLIC_DIR } from './lib/deploy_check.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,9 +20,9 @@ async function main() {
   /** @type {string | undefined} */
   let project;
   try {
-    const { flags, rest } = parseFlags(process.argv.slice(2), { project: 'value' });
-    if (rest.length > 0) throw new Error(`Unknown argument: ${rest[0]}`);
-    if (typeof flags.project === 'string' && flags.project.trim()) project = flags.project.trim();
+    const { values } = parseCommandLine(process.argv.slice(2), { project: { type: 'string' } });
+    if (typeof values.project === 'string' && values.project.trim())
+      project = values.project.trim();
     if (!project) throw new Error('Usage: npm run deploy -- --project ID');
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);

@@ -21,7 +21,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { parseFlags } from './lib/args.mjs';
+import { defaultEmulator } from '../src/backend/settings.mjs';
+
+import { parseCommandLine } from './lib/args.mjs';
 import { hintBundles } from './lib/compile_hints.mjs';
 import { withFirstFrame } from './lib/first_frame_page.mjs';
 import { renderFirstFrame } from './lib/first_frame_render.mjs';
@@ -65,7 +67,7 @@ export function emulatorBuildSettings({ projectId, authPort, firestorePort }) {
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
     EXPO_PUBLIC_FIREBASE_APP_ID: '',
-    EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
+    EXPO_PUBLIC_EMULATOR_HOST: defaultEmulator.host,
     EXPO_PUBLIC_EMULATOR_PROJECT_ID: projectId,
     EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(authPort),
     EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(firestorePort),
@@ -119,11 +121,13 @@ async function main() {
   let outputDir = 'dist';
   let extraArgs;
   try {
-    const { flags, rest, afterDashes } = parseFlags(process.argv.slice(2), {
-      'output-dir': 'value',
-    });
+    const { values, rest, afterDashes } = parseCommandLine(
+      process.argv.slice(2),
+      { 'output-dir': { type: 'string' } },
+      { passOn: true },
+    );
     if (rest.length > afterDashes.length) throw new Error(`Unknown argument: ${rest[0]}`);
-    if (typeof flags['output-dir'] === 'string') outputDir = flags['output-dir'];
+    if (typeof values['output-dir'] === 'string') outputDir = values['output-dir'];
     extraArgs = afterDashes;
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);

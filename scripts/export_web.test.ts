@@ -1,5 +1,3 @@
-import { resolveBackendConfig } from '../src/backend/config';
-
 import {
   backendOrigins,
   contentSecurityPolicy,
@@ -16,36 +14,57 @@ const hosted = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:2:web:3',
 };
 
-/** Where the app itself decides to connect, for the same settings. */
-function appOrigins(settings: Settings): string[] {
-  const config = resolveBackendConfig(settings);
-  if (config.kind === 'hosted') return HOSTED_ENDPOINTS;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return [`http://${host}:${config.authPort}`, `http://${host}:${config.firestorePort}`];
-}
-
 describe('the web build policy', () => {
-  it.each<[string, Settings]>([
-    ['nothing set', {}],
+  it.each<[string, Settings, string[]]>([
+    ['nothing set', {}, ['http://127.0.0.1:9099', 'http://127.0.0.1:8080']],
     [
       'test ports',
       { EXPO_PUBLIC_EMULATOR_AUTH_PORT: '9799', EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: '8780' },
+      ['http://127.0.0.1:9799', 'http://127.0.0.1:8780'],
     ],
-    ['a LAN host', { EXPO_PUBLIC_EMULATOR_HOST: ' 192.168.1.20 ' }],
-    ['an IPv6 host', { EXPO_PUBLIC_EMULATOR_HOST: '::1' }],
-    ['a hosted project', hosted],
-    ['a hosted project and emulator ports', { ...hosted, EXPO_PUBLIC_EMULATOR_AUTH_PORT: '1' }],
-  ])('connects where the app does with %s', (_name, settings) => {
-    expect(backendOrigins(settings)).toEqual(appOrigins(settings));
+    [
+      'a LAN host',
+      { EXPO_PUBLIC_EMULATOR_HOST: ' 192.168.1.20 ' },
+      ['http://192.168.1.20:9099', 'http://192.168.1.20:8080'],
+    ],
+    [
+      'an IPv6 host',
+      { EXPO_PUBLIC_EMULATOR_HOST: '::1' },
+      ['http://[::1]:9099', 'http://[::1]:8080'],
+    ],
+    ['a hosted project', hosted, HOSTED_ENDPOINTS],
+    [
+      'a hosted project and emulator ports',
+      { ...hosted, EXPO_PUBLIC_EMULATOR_AUTH_PORT: '1' },
+      HOSTED_ENDPOINTS,
+    ],
+  ])('with %s connects only to the backend the build uses', (_name, settings, origins) => {
+    expect(backendOrigins(settings)).toEqual(origins);
+    expect(contentSecurityPolicy(settings)).toContain(`connect-src ${origins.join(' ')};`);
   });
 
-  it.each<[string, Settings]>([
-    ['a partly configured hosted project', { ...hosted, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }],
-    ['a port that is not a number', { EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: '80a' }],
-  ])('refuses %s, as the app does', (_name, settings) => {
-    expect(() => resolveBackendConfig(settings)).toThrow();
-    expect(() => backendOrigins(settings)).toThrow();
-  });
+  it.each<[string, Settings, RegExp]>([
+    [
+      'a partly configured hosted project',
+      { ...hosted, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' },
+      /only partly configured/,
+    ],
+    [
+      'a port that is not a number',
+      { EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: '80a' },
+      /EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT must be a port number/,
+    ],
+    [
+      'an emulator project that is not a demo',
+      { EXPO_PUBLIC_EMULATOR_PROJECT_ID: 'prod' },
+      /demo-/,
+    ],
+  ])(
+    'refuses %s rather than make a policy for a build that cannot work',
+    (_name, settings, message) => {
+      expect(() => contentSecurityPolicy(settings)).toThrow(message);
+    },
+  );
 
   it('allows scripts only from the page itself and connections only to the backend', () => {
     const policy = contentSecurityPolicy({ EXPO_PUBLIC_EMULATOR_AUTH_PORT: '9799' });

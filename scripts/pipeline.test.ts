@@ -1,4 +1,6 @@
-import { parseCommandLine, parseFlags, parsePort, wantsHelp } from './lib/args.mjs';
+import { defaultEmulator } from '../src/backend/settings.mjs';
+
+import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import {
   countsFromFinalLine,
   finalLine,
@@ -7,7 +9,8 @@ import {
   playwrightTestCount,
   sumCounts,
 } from './lib/results.mjs';
-import { selectSteps } from './lib/steps.mjs';
+import { selectSteps, STEPS } from './lib/steps.mjs';
+import { SUITE_PORTS, suitePorts } from './lib/suite_ports.mjs';
 
 describe('counting runner results', () => {
   it.each([
@@ -96,25 +99,17 @@ describe("reading a runner's closing line", () => {
 });
 
 describe('choosing steps with --only', () => {
+  it('runs every step once without --only, install first, each after the steps it needs', () => {
+    const all = selectSteps(undefined);
+    expect(all[0]).toBe('install');
+    expect(new Set(all).size).toBe(STEPS.length);
+    for (const step of STEPS.filter((s) => s !== 'install' && s !== 'emulators')) {
+      const needed = selectSteps(step).filter((s) => s !== step);
+      for (const before of needed) expect(all.indexOf(before)).toBeLessThan(all.indexOf(step));
+    }
+  });
+
   it.each([
-    [
-      undefined,
-      [
-        'install',
-        'lint',
-        'typecheck',
-        'unit',
-        'android',
-        'ios',
-        'web',
-        'emulators',
-        'emulator',
-        'e2e',
-        'launcher',
-        'reliability',
-        'bench',
-      ],
-    ],
     ['lint', ['install', 'lint']],
     ['emulator', ['install', 'emulators', 'emulator']],
     ['e2e', ['install', 'web', 'emulators', 'e2e']],
@@ -130,8 +125,9 @@ describe('choosing steps with --only', () => {
   });
 });
 
-describe('parsing flags', () => {
-  const kinds = { only: 'value', verbose: 'boolean' } as const;
+describe('parsing the command line', () => {
+  const options = { only: { type: 'string' }, verbose: { type: 'boolean' } } as const;
+  const passOn = { passOn: true };
 
   it.each([
     [['--only', 'e2e'], { only: 'e2e' }, [], []],
@@ -144,8 +140,8 @@ describe('parsing flags', () => {
       ['--grep', 'smoke'],
     ],
     [['--', '--only', 'x'], {}, ['--only', 'x'], ['--only', 'x']],
-  ])('%j', (argv, flags, rest, afterDashes) => {
-    expect(parseFlags(argv, kinds)).toEqual({ flags, rest, afterDashes });
+  ])('%j', (argv, values, rest, afterDashes) => {
+    expect(parseCommandLine(argv, options, passOn)).toEqual({ values, rest, afterDashes });
   });
 
   it.each([
@@ -153,7 +149,7 @@ describe('parsing flags', () => {
     [['--only', '--verbose'], /needs a value/],
     [['--verbose=yes'], /takes no value/],
   ])('rejects %j', (argv, message) => {
-    expect(() => parseFlags(argv, kinds)).toThrow(message);
+    expect(() => parseCommandLine(argv, options, passOn)).toThrow(message);
   });
 
   it('hands options it does not know, short ones too, to the next program in order', () => {
@@ -183,17 +179,27 @@ describe('parsing flags', () => {
   ])('%j asks for help: %s', (argv, asked) => {
     expect(wantsHelp(argv)).toBe(asked);
   });
+});
 
-  it.each([
-    [undefined, 9199],
-    ['', 9199],
-    ['8180', 8180],
-    ['65535', 65535],
-  ])('port %j is %d', (value, port) => {
-    expect(parsePort('P', value, 9199)).toBe(port);
+describe("the suites' emulator ports", () => {
+  it('are their own unless the suite variables move them', () => {
+    expect(suitePorts('reliability', {})).toEqual({
+      authPort: SUITE_PORTS.reliability.authPort,
+      firestorePort: SUITE_PORTS.reliability.firestorePort,
+    });
+    expect(suitePorts('test', { VINTREL_TEST_AUTH_PORT: '9231' }).authPort).toBe(9231);
+    expect(() => suitePorts('bench', { VINTREL_BENCH_FIRESTORE_PORT: 'x' })).toThrow(
+      /^VINTREL_BENCH_FIRESTORE_PORT must be a port number/,
+    );
   });
 
-  it.each(['0', '65536', 'abc', '80.5', '-1'])('port "%s" is refused', (value) => {
-    expect(() => parsePort('P', value, 1)).toThrow(/P must be a port number/);
+  it('never collide, with each other or with the emulators of npm start', () => {
+    const { bench, benchQuick, reliability, test } = SUITE_PORTS;
+    const ports = [bench, benchQuick, reliability, test].flatMap((s) => [
+      s.authPort,
+      s.firestorePort,
+    ]);
+    const started = [defaultEmulator.authPort, defaultEmulator.firestorePort];
+    expect(new Set([...ports, ...started]).size).toBe(ports.length + started.length);
   });
 });

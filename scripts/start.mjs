@@ -1,15 +1,19 @@
 // @ts-check
 // npm start: installs what is missing, starts the local backend, then the Expo dev server.
 // Plain Node only until the install check has run.
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { parsePort } from '../src/backend/settings.mjs';
+
 import { BackendError, readyLines, ROOT, startBackend } from './backend.mjs';
-import { parseCommandLine, parsePort, wantsHelp } from './lib/args.mjs';
+import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { defaultDataDir } from './lib/backend_settings.mjs';
 import { startGuardian } from './lib/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { claimWebPort, startMetro } from './lib/metro.mjs';
+import { expoGoUrl, readyLine } from './lib/metro_output.mjs';
 import {
   DEFAULT_AUTH_PORT,
   DEFAULT_FIRESTORE_PORT,
@@ -46,6 +50,30 @@ function lanAddress() {
     }
   }
   return undefined;
+}
+
+/** @param {string} host */
+function isLoopback(host) {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+/**
+ * Ends start-up with where the app is: the QR code for Expo Go first when this is a terminal
+ * and a phone could use it, then the one line that says it is ready.
+ * @param {{ webPort: number; phoneUrl: string | undefined }} where
+ */
+async function announceReady({ webPort, phoneUrl }) {
+  const require = createRequire(import.meta.url);
+  /** @type {{ version: string }} */
+  const expo = require('expo/package.json');
+  const sdk = expo.version.split('.')[0];
+  let qrShown = false;
+  if (phoneUrl && process.stdout.isTTY) {
+    const { renderUnicodeCompact } = await import('uqr');
+    console.log(renderUnicodeCompact(phoneUrl));
+    qrShown = true;
+  }
+  console.log(readyLine({ webPort, phoneUrl, sdk, qrShown }));
 }
 
 /** @param {string[]} argv */
@@ -138,17 +166,12 @@ async function main() {
   }
   if (keepData)
     console.log(`Data is kept in ${keepData} (npm start -- --no-keep-data to start empty).`);
-  if (appHost === '127.0.0.1' || appHost === 'localhost') {
-    console.log(
-      "A phone cannot reach 127.0.0.1: set VINTREL_EMULATOR_HOST to this machine's LAN address for Expo Go.",
-    );
-  } else {
-    console.log(`The app reaches the emulators at ${appHost}.`);
-  }
+  const phoneUrl = isLoopback(appHost) ? undefined : expoGoUrl(appHost, webPort);
 
   const metro = startMetro({
     port: webPort,
     expoArgs,
+    onStarted: () => void announceReady({ webPort, phoneUrl }),
     env: {
       EXPO_PUBLIC_EMULATOR_HOST: appHost,
       EXPO_PUBLIC_EMULATOR_PROJECT_ID: backend.projectId,

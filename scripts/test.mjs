@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, readyLines, startBackend } from './backend.mjs';
 import { emulatorBuildSettings } from './export_web.mjs';
-import { parseCommandLine, parsePort, wantsHelp } from './lib/args.mjs';
+import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { closeWebServer, runE2e } from './lib/e2e_step.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { stopGroup } from './lib/procs.mjs';
@@ -17,6 +17,7 @@ import { finalLine, formatDuration, formatTable, sumCounts } from './lib/results
 import { check, header, record, results, running, workDir as tmp } from './lib/runs.mjs';
 import { BIN, expoExport, jest, ownRunner, skipStep } from './lib/step_kinds.mjs';
 import { selectSteps, STEPS } from './lib/steps.mjs';
+import { SUITE_PORTS, suitePorts } from './lib/suite_ports.mjs';
 import { findChromium } from './lib/tools.mjs';
 
 const USAGE = `Usage: npm test [-- [--only STEP] [--] [runner args…]]
@@ -31,7 +32,7 @@ Options:
   -h, --help    print this and exit
 
 Environment:
-  VINTREL_TEST_AUTH_PORT (9199), VINTREL_TEST_FIRESTORE_PORT (8180)   the test emulators
+  VINTREL_TEST_AUTH_PORT (${SUITE_PORTS.test.authPort}), VINTREL_TEST_FIRESTORE_PORT (${SUITE_PORTS.test.firestorePort})   the test emulators
   VINTREL_RELIABILITY_*_PORT, VINTREL_BENCH_*_PORT                  their suites' emulators
   CHROMIUM_PATH       the browser for e2e, reliability and bench (else chromium on PATH)
   VINTREL_TEST_CSP    a Content-Security-Policy sent with the served pages
@@ -92,12 +93,7 @@ async function main() {
       throw new Error(`Unknown argument ${rest[0]}: arguments for a runner need --only <step>.`);
     }
     runnerArgs = rest;
-    authPort = parsePort('VINTREL_TEST_AUTH_PORT', process.env.VINTREL_TEST_AUTH_PORT, 9199);
-    firestorePort = parsePort(
-      'VINTREL_TEST_FIRESTORE_PORT',
-      process.env.VINTREL_TEST_FIRESTORE_PORT,
-      8180,
-    );
+    ({ authPort, firestorePort } = suitePorts('test'));
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return 2;
@@ -195,10 +191,7 @@ async function main() {
   if (interrupted) return 130;
 
   if (has('emulator')) {
-    if (!fs.existsSync(path.join(ROOT, 'jest.emulator.config.js'))) {
-      header('emulator');
-      record('emulator', 'skipped', {}, Date.now(), 'jest.emulator.config.js does not exist yet');
-    } else if (noBackend) {
+    if (noBackend) {
       await skipStep('emulator', noBackend.why, noBackend.missingTool);
     } else {
       await jest(
@@ -236,14 +229,7 @@ async function main() {
   if (has('reliability'))
     await ownRunner('reliability', 'reliability/run.mjs', argsFor('reliability'));
   if (interrupted) return 130;
-  if (has('bench')) {
-    if (fs.existsSync(path.join(ROOT, 'bench', 'run.mjs'))) {
-      await ownRunner('bench', 'bench/run.mjs', ['--quick', ...argsFor('bench')]);
-    } else {
-      header('bench');
-      console.log('No benchmark runner (bench/run.mjs) in this tree.');
-    }
-  }
+  if (has('bench')) await ownRunner('bench', 'bench/run.mjs', ['--quick', ...argsFor('bench')]);
   return undefined;
 }
 

@@ -17,7 +17,7 @@ import {
   terminate,
 } from 'firebase/firestore';
 
-import { type EmulatorSettings, uniqueEmail } from './emulators';
+import { type EmulatorSettings, uniqueEmail } from './emulator_rest.mjs';
 
 export interface SignedInClient {
   email: string;

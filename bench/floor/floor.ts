@@ -19,19 +19,23 @@ import {
   setDoc,
 } from 'firebase/firestore';
 
-import localProject from '../../src/backend/local_project.json';
 import { newMessageId } from '../../src/backend/push_id';
+import { defaultEmulator } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
-const host = params.get('host') ?? localProject.host;
-const projectId = params.get('project') ?? localProject.projectId;
+const host = params.get('host') ?? defaultEmulator.host;
+const projectId = params.get('project') ?? defaultEmulator.projectId;
 const app = initializeApp({ apiKey: 'emulator', projectId });
 const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? localProject.authPort}`, {
+connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? defaultEmulator.authPort}`, {
   disableWarnings: true,
 });
 const db = getFirestore(app);
-connectFirestoreEmulator(db, host, Number(params.get('firestore') ?? localProject.firestorePort));
+connectFirestoreEmulator(
+  db,
+  host,
+  Number(params.get('firestore') ?? defaultEmulator.firestorePort),
+);
 const messages = collection(db, 'messages');
 
 const clock = () => performance.timeOrigin + performance.now();

@@ -1,12 +1,10 @@
 // @ts-check
 // Handles on the pages a bench run drives: the app, the floor page and the naive list.
 // Every time they return is from the page clock (performance.timeOrigin + performance.now()).
+import { send } from '../../test_support/app_page.mjs';
 
 /** @typedef {Awaited<ReturnType<typeof import('./pages.mjs').openPage>>} PageHandle */
 /** @typedef {{ seenAt: number; paintedAt: number }} Painted */
-
-export const sleep = (/** @type {number} */ ms) =>
-  new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The probe's view of the bubbles on a page (the app or the naive list). */
 class BubblePage {
@@ -58,8 +56,7 @@ export class AppClient extends BubblePage {
 
   /** Types `text` into the compose field, presses Send and returns when the press was. */
   async send(/** @type {string} */ text) {
-    await this.page.getByRole('textbox', { name: 'Message' }).fill(text);
-    await this.page.getByRole('button', { name: 'Send' }).click();
+    await send(this.page, text);
     const pressedAt = await this.page.evaluate(() => window.__probe.lastPress());
     if (typeof pressedAt !== 'number')
       throw new Error(`${this.handle.name}: the Send press was not seen.`);

@@ -155,12 +155,7 @@ export async function startBench(options, run) {
   }
   const floorUrl = `${servers.floor}?host=${host}&auth=${authPort}&firestore=${firestorePort}&project=${PROJECT_ID}`;
 
-  const seeder = await openSeeder({
-    host,
-    authUrl: backend.authUrl,
-    firestorePort,
-    projectId: PROJECT_ID,
-  });
+  const seeder = await openSeeder({ host, authPort, firestorePort, projectId: PROJECT_ID });
   onCleanup(() => seeder.close());
   await seeder.clearAccounts();
   await seeder.clearRoom();

@@ -3,7 +3,9 @@
 import path from 'node:path';
 
 import { ROOT } from '../../scripts/backend.mjs';
-import { parseFlags, parsePort } from '../../scripts/lib/args.mjs';
+import { parseCommandLine } from '../../scripts/lib/args.mjs';
+import { suitePorts } from '../../scripts/lib/suite_ports.mjs';
+import { parsePort } from '../../src/backend/settings.mjs';
 
 /**
  * @typedef {{ sizes: number[]; sends: number; opens: number; naiveOpens: number; startups: number;
@@ -49,18 +51,20 @@ const USAGE =
  * @returns {Options}
  */
 export function readOptions(argv, names) {
-  const { flags, rest } = parseFlags(argv, {
-    quick: 'boolean',
-    out: 'value',
-    'auth-port': 'value',
-    'firestore-port': 'value',
-    'app-root': 'value',
-    sizes: 'value',
-    sends: 'value',
-    only: 'value',
-  });
-  if (rest.length > 0) {
-    console.error(`Unknown arguments: ${rest.join(' ')}\n${USAGE}`);
+  let flags;
+  try {
+    flags = parseCommandLine(argv, {
+      quick: { type: 'boolean' },
+      out: { type: 'string' },
+      'auth-port': { type: 'string' },
+      'firestore-port': { type: 'string' },
+      'app-root': { type: 'string' },
+      sizes: { type: 'string' },
+      sends: { type: 'string' },
+      only: { type: 'string' },
+    }).values;
+  } catch (error) {
+    console.error(`${/** @type {Error} */ (error).message}\n${USAGE}`);
     process.exit(2);
   }
   const quick = flags.quick === true;
@@ -90,16 +94,15 @@ export function readOptions(argv, names) {
     process.exit(2);
   }
   // The flags win over the environment, which lets several checkouts run npm test side by side.
-  const authPort = parsePort(
-    '--auth-port',
-    flags['auth-port'] ?? process.env.VINTREL_BENCH_AUTH_PORT,
-    quick ? 9699 : 9698,
-  );
-  const firestorePort = parsePort(
-    '--firestore-port',
-    flags['firestore-port'] ?? process.env.VINTREL_BENCH_FIRESTORE_PORT,
-    quick ? 8680 : 8681,
-  );
+  let authPort, firestorePort;
+  try {
+    const fromEnv = suitePorts(quick ? 'benchQuick' : 'bench');
+    authPort = parsePort('--auth-port', flags['auth-port'], fromEnv.authPort);
+    firestorePort = parsePort('--firestore-port', flags['firestore-port'], fromEnv.firestorePort);
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(2);
+  }
   const outFile = path.resolve(
     typeof flags.out === 'string'
       ? flags.out

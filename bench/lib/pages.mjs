@@ -1,49 +1,24 @@
 // @ts-check
-// Chromium, the phone-sized pages the bench drives, and the app's way into the chat.
-import { chromium } from '@playwright/test';
-
-import { findChromium } from '../../scripts/lib/tools.mjs';
+// Chromium and the phone-sized pages the bench drives, each watched for errors and measured
+// through the DevTools protocol.
+import { launchChromium, loopbackOnlyArgs, newPhoneContext } from '../../test_support/browser.mjs';
 
 import { probe } from './probe.mjs';
 
-export const phone = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 1,
-};
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  // Nothing but loopback is reachable; resolving and proxying everything else to nowhere keeps
-  // outside requests off the wire without route() interception, which adds ~10 ms per request.
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-  '--proxy-server=127.0.0.1:9',
-  '--enable-precise-memory-info',
-];
-
-export async function launchBrowser() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(
-      'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
-    );
-  }
-  return chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+/** The test suites' Chromium, and an exact `performance.memory` for the heap readings. */
+export function launchBrowser() {
+  return launchChromium([...loopbackOnlyArgs, '--enable-precise-memory-info']);
 }
 
 /**
  * A page in its own browser context (its own session), with the probe installed and its errors
- * collected into `errors`.
+ * collected into `errors`; `baseURL` is where openApp() and signIn() go.
  * @param {import('@playwright/test').Browser} browser
- * @param {{ name: string; errors: string[]; probe?: import('./probe.mjs').ProbeOptions }} options
+ * @param {{ name: string; errors: string[]; probe?: import('./probe.mjs').ProbeOptions;
+ *   baseURL?: string }} options
  */
-export async function openPage(browser, { name, errors, probe: probeOptions }) {
-  const context = await browser.newContext(phone);
+export async function openPage(browser, { name, errors, probe: probeOptions, baseURL }) {
+  const context = await newPhoneContext(browser, { baseURL });
   const page = await context.newPage();
   if (probeOptions) await page.addInitScript(probe, probeOptions);
   page.on('pageerror', (error) => errors.push(`${name}: ${error.stack ?? error.message}`));
@@ -90,20 +65,4 @@ export async function openPage(browser, { name, errors, probe: probeOptions }) {
     },
     close: () => context.close(),
   };
-}
-
-/**
- * Signs in through the app's own screens and waits for the chat.
- * @param {import('@playwright/test').Page} page
- * @param {string} url
- * @param {string} email
- * @param {string} password
- */
-export async function appSignIn(page, url, email, password) {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByLabel('E-mail address').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).last().click();
-  await page.getByRole('textbox', { name: 'Message' }).waitFor();
 }

@@ -3,6 +3,8 @@
 // security rules (the emulator's owner token), so the rules stay exactly as the app has them.
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 
+import { clearAccounts, clearRoom, createAccount } from '../../test_support/emulator_rest.mjs';
+
 const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const BATCH = 500;
 const WORDS =
@@ -39,10 +41,10 @@ export function seedText(index) {
 }
 
 /**
- * @param {{ host: string; authUrl: string; firestorePort: number; projectId: string }} backend
+ * @param {import('../../test_support/emulator_rest.mjs').EmulatorSettings} emulators
  */
-export async function openSeeder(backend) {
-  const { host, authUrl, firestorePort, projectId } = backend;
+export async function openSeeder(emulators) {
+  const { host, firestorePort, projectId } = emulators;
   const env = await initializeTestEnvironment({
     projectId,
     firestore: { host, port: firestorePort },
@@ -51,20 +53,10 @@ export async function openSeeder(backend) {
   const base = Date.now() - 24 * 3600 * 1000;
   let count = 0;
 
-  /** @param {string} url @param {RequestInit} init */
-  const call = async (url, init) => {
-    const response = await fetch(url, init);
-    if (!response.ok)
-      throw new Error(
-        `${init.method} ${url} answered ${response.status}: ${await response.text()}`,
-      );
-    return response;
-  };
-
   return {
     /** Removes every message. */
     async clearRoom() {
-      await env.clearFirestore();
+      await clearRoom(emulators);
       count = 0;
     },
     /**
@@ -91,16 +83,8 @@ export async function openSeeder(backend) {
       return { newestText: seedText(total - 1) };
     },
     /** @param {string} email @param {string} password */
-    async createAccount(email, password) {
-      await call(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password, returnSecureToken: true }),
-      });
-    },
-    async clearAccounts() {
-      await call(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
-    },
+    createAccount: (email, password) => createAccount(email, password, emulators),
+    clearAccounts: () => clearAccounts(emulators),
     async close() {
       await env.cleanup();
     },

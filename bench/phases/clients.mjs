@@ -1,9 +1,11 @@
 // @ts-check
 // The room phases' four listening clients (two app pages, two floor pages) and the naive list,
 // each page in its own browser context.
-import { AppClient, FloorClient, NaiveClient, sleep } from '../lib/clients.mjs';
+import { signIn } from '../../test_support/app_page.mjs';
+import { sleep } from '../../test_support/emulator_rest.mjs';
+import { AppClient, FloorClient, NaiveClient } from '../lib/clients.mjs';
 import { PASSWORD, USERS } from '../lib/context.mjs';
-import { appSignIn, openPage } from '../lib/pages.mjs';
+import { openPage } from '../lib/pages.mjs';
 
 /**
  * @param {import('../lib/context.mjs').Bench} bench
@@ -11,8 +13,8 @@ import { appSignIn, openPage } from '../lib/pages.mjs';
 async function openClients(bench) {
   const { browser, pageErrors: errors, servers } = bench;
   const handles = {
-    appA: await openPage(browser, { name: 'appA', errors, probe: {} }),
-    appB: await openPage(browser, { name: 'appB', errors, probe: {} }),
+    appA: await openPage(browser, { name: 'appA', errors, probe: {}, baseURL: servers.app }),
+    appB: await openPage(browser, { name: 'appB', errors, probe: {}, baseURL: servers.app }),
     floorA: await openPage(browser, { name: 'floorA', errors }),
     floorB: await openPage(browser, { name: 'floorB', errors }),
     naive: await openPage(browser, { name: 'naive', errors, probe: {} }),
@@ -33,8 +35,8 @@ async function openClients(bench) {
    * emulator drops a channel that has 10,000 messages pending.
    */
   async function freshClients() {
-    await appSignIn(appA.page, servers.app, USERS.appA, PASSWORD);
-    await appSignIn(appB.page, servers.app, USERS.appB, PASSWORD);
+    await signIn(appA.page, USERS.appA, PASSWORD);
+    await signIn(appB.page, USERS.appB, PASSWORD);
     for (const [client, email] of /** @type {const} */ ([
       [floorA, USERS.floorA],
       [floorB, USERS.floorB],
@@ -76,7 +78,7 @@ async function openClients(bench) {
       await app.page.goto('about:blank');
       await sleep(1000);
       try {
-        await appSignIn(app.page, servers.app, email, PASSWORD);
+        await signIn(app.page, email, PASSWORD);
         // The load gave the page a fresh probe: expect the text there, unless it is drawn already.
         await app.expect(newestText);
         if ((await app.page.getByText(newestText, { exact: true }).count()) > 0) return;

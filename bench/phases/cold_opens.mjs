@@ -4,7 +4,7 @@
 // Gathers `open` and `naive`. It runs after the room phases (the registry's order sees to that):
 // after dozens of cold opens the emulator has been seen to drop the next cold listen's channel,
 // which would spoil a room phase after them.
-import { sleep } from '../lib/clients.mjs';
+import { sleep } from '../../test_support/emulator_rest.mjs';
 import { ratioRow } from '../lib/rows.mjs';
 import { fixed, median } from '../lib/stats.mjs';
 

@@ -4,7 +4,7 @@
 // the page: the browser's own cost of scrolling that much content, the floor). Each animation
 // frame the page notes the interval since the last one and whether any stretch of the list's
 // view showed no row (a spacer, or nothing). Gathers `fling`.
-import { sleep } from '../lib/clients.mjs';
+import { sleep } from '../../test_support/emulator_rest.mjs';
 import { USERS } from '../lib/context.mjs';
 import { figure } from '../lib/rows.mjs';
 import { fixed } from '../lib/stats.mjs';

@@ -3,7 +3,7 @@
 // and the floor take turns to send. Gathers, per size, the own echo (`echo N`), the
 // cross-client delivery (`cross N`) and the append (`append N`), and the heap in the big room
 // (`memory`); a phase that failed leaves `failed N` instead.
-import { sleep } from '../lib/clients.mjs';
+import { sleep } from '../../test_support/emulator_rest.mjs';
 import { USERS } from '../lib/context.mjs';
 import { ratioRow } from '../lib/rows.mjs';
 import { fixed, median } from '../lib/stats.mjs';

@@ -3,7 +3,7 @@
 // character, in a room of 1,000, while another client sends a message every 200 ms, against
 // the same keystroke with no arrivals. Quiet and busy blocks alternate on the same page, so both
 // see the same drift in the machine's load. Gathers `typing`.
-import { sleep } from '../lib/clients.mjs';
+import { sleep } from '../../test_support/emulator_rest.mjs';
 import { USERS } from '../lib/context.mjs';
 import { ratioRow } from '../lib/rows.mjs';
 

@@ -1,6 +1,6 @@
-import { clearAccounts, clearRoom } from '../../test_support/emulators';
+import { clearAccounts, clearRoom } from '../../test_support/emulator_rest.mjs';
 
-export { emulatorSettings, uniqueEmail } from '../../test_support/emulators';
+export { emulatorSettings, uniqueEmail } from '../../test_support/emulator_rest.mjs';
 
 /**
  * Empties the room and forgets every account. Tests share one emulator project and run in

@@ -1,12 +1,6 @@
-import {
-  type Browser,
-  type BrowserContext,
-  type Page,
-  test as base,
-  expect,
-} from '@playwright/test';
+import { type BrowserContext, type Page, test as base, expect } from '@playwright/test';
 
-import { phone } from './browser';
+import { phoneClients } from '../../test_support/app_page.mjs';
 
 export { resetEmulators, uniqueEmail, emulatorSettings } from './emulators';
 export { expect };
@@ -60,17 +54,8 @@ export const test = base.extend<Fixtures>({
     await provide(context);
   },
   newClient: async ({ browser, pageErrors, baseURL }, provide) => {
-    const contexts: BrowserContext[] = [];
-    await provide(async () => {
-      const context = await newPhoneContext(browser, baseURL);
-      contexts.push(context);
-      await guard(context, pageErrors);
-      return context.newPage();
-    });
-    await Promise.all(contexts.map((context) => context.close()));
+    const clients = phoneClients(browser, baseURL, (context) => guard(context, pageErrors));
+    await provide(clients.newClient);
+    await clients.closeAll();
   },
 });
-
-function newPhoneContext(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL });
-}

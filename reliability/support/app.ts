@@ -1,29 +1,35 @@
-/** What a person does in the app, and what the reliability tests read back from the page. */
+/**
+ * The reliability tests' ways into the room, on the shared ones of test_support/app_page.mjs:
+ * each password is watched for in the console, and the list is read back whole.
+ */
 import { type Page, expect } from '@playwright/test';
 
-import { password, registerAccount, sleep, uniqueEmail } from './emulators';
-import { type Watch } from './fixtures';
+import {
+  expectInRoom,
+  messageList,
+  openApp,
+  openCredentials,
+  shownMessages,
+  submitCredentials,
+  type Way,
+} from '../../test_support/app_page.mjs';
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Register' })).toBeVisible({ timeout: 20_000 });
-}
+import { newPassword, registerAccount, sleep, uniqueEmail } from './emulators';
+import { type Watch } from './fixtures';
 
 /** From the welcome screen, through the credential screen, into the room. */
 export async function enterRoom(
   page: Page,
-  via: 'Register' | 'Log In',
+  via: Way,
   email: string,
   secret: string,
   watch: Watch,
 ): Promise<void> {
   watch.secrets.add(secret);
-  await page.getByRole('button', { name: via }).click();
-  await page.getByLabel('E-mail address').fill(email);
-  await page.getByLabel('Password').fill(secret);
-  await page.getByRole('button', { name: via }).click();
-  await expect(messageField(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('message-list')).toBeVisible();
+  await openCredentials(page, via);
+  await submitCredentials(page, via, email, secret);
+  await expectInRoom(page);
+  await expect(messageList(page)).toBeVisible({ timeout: 20_000 });
 }
 
 /**
@@ -36,7 +42,7 @@ export async function newCredentials(
   { registered = false } = {},
 ): Promise<{ email: string; secret: string }> {
   const email = uniqueEmail(name);
-  const secret = password();
+  const secret = newPassword();
   watch.secrets.add(secret);
   if (registered) await registerAccount(email, secret);
   return { email, secret };
@@ -44,45 +50,28 @@ export async function newCredentials(
 
 /** A new user in a new phone, in the room. */
 export async function userInRoom(
-  newPhone: () => Promise<Page>,
+  newClient: () => Promise<Page>,
   name: string,
   watch: Watch,
 ): Promise<{ page: Page; email: string }> {
-  const page = await newPhone();
+  const page = await newClient();
   const email = uniqueEmail(name);
   await openApp(page);
-  await enterRoom(page, 'Register', email, password(), watch);
+  await enterRoom(page, 'Register', email, newPassword(), watch);
   return { page, email };
 }
 
 /** Ann, who writes, and Bob, who watches: two new users, each in a phone of their own, in the room. */
-export async function annAndBob(newPhone: () => Promise<Page>, watch: Watch) {
+export async function annAndBob(newClient: () => Promise<Page>, watch: Watch) {
   return {
-    ann: await userInRoom(newPhone, 'ann', watch),
-    bob: await userInRoom(newPhone, 'bob', watch),
+    ann: await userInRoom(newClient, 'ann', watch),
+    bob: await userInRoom(newClient, 'bob', watch),
   };
 }
 
-export const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-
-export async function send(page: Page, text: string): Promise<void> {
-  await messageField(page).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-  await expect(messageField(page)).toHaveValue('');
-}
-
-const bubbleSelector = '[data-testid="message-bubble"]';
-
-/** The bodies of the bubbles now drawn, in the page's order, which is the screen's: oldest first. */
-export function drawnTexts(page: Page): Promise<string[]> {
-  return page
-    .locator(bubbleSelector)
-    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText));
-}
-
-/** The drawn bodies that carry `tag`, oldest first. */
+/** The texts of the drawn messages that carry `tag`, oldest first. */
 export async function taggedTexts(page: Page, tag: string): Promise<string[]> {
-  return (await drawnTexts(page)).filter((text) => text.includes(tag));
+  return (await shownMessages(page)).map(({ text }) => text).filter((text) => text.includes(tag));
 }
 
 /**
@@ -100,7 +89,7 @@ export async function checkWholeList(page: Page, expectedOldestFirst: string[]):
   let atEnd = false;
   for (let step = 0; step < 1000 && !(atEnd && seen.size === position.size); step += 1) {
     await sleep(100);
-    const drawn = await drawnTexts(page);
+    const drawn = (await shownMessages(page)).map(({ text }) => text);
     const indices = drawn.map((text) => position.get(text) ?? -1);
     expect(indices, 'every drawn message is one that was sent').not.toContain(-1);
     // A window may be two runs (a native list keeps its first render drawn); both go oldest first.

@@ -7,17 +7,22 @@ import crypto from 'node:crypto';
 import { setLogLevel } from 'firebase/firestore';
 
 import {
-  clearRoom,
   createAccount,
   emulatorCall,
   emulatorSettings,
   listMessages,
   type RestValue,
   seedMessages,
-} from '../../test_support/emulators';
+} from '../../test_support/emulator_rest.mjs';
 import { type SignedInClient, signedInClient } from '../../test_support/sdk_client';
 
-export { sleep, uniqueEmail, type RestValue } from '../../test_support/emulators';
+// Only tests that have the emulators to themselves may empty the room.
+export {
+  clearRoom,
+  sleep,
+  uniqueEmail,
+  type RestValue,
+} from '../../test_support/emulator_rest.mjs';
 
 export const settings = {
   ...emulatorSettings(),
@@ -25,7 +30,8 @@ export const settings = {
   policy: process.env.VINTREL_CSP ?? '',
 };
 
-export const password = () => `pw-${crypto.randomBytes(6).toString('hex')}`;
+/** A password no other test uses, so the console can be searched for it. */
+export const newPassword = () => `pw-${crypto.randomBytes(6).toString('hex')}`;
 
 /** Stops or starts an emulator through the runner; resolves once it is down or answers again. */
 export async function control(
@@ -44,11 +50,6 @@ export async function control(
 export async function restartFirestore(): Promise<void> {
   await control('firestore/stop');
   await control('firestore/start');
-}
-
-/** Empties the room. Only tests that have the emulators to themselves may call it. */
-export async function resetRoom(): Promise<void> {
-  await clearRoom(settings);
 }
 
 /** Writes a document as another client could, past the rules. */
@@ -96,5 +97,5 @@ export type SdkClient = SignedInClient;
  */
 export async function sdkClient(name: string): Promise<SdkClient> {
   setLogLevel('error');
-  return signedInClient(name, settings, password());
+  return signedInClient(name, settings, newPassword());
 }

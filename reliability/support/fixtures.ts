@@ -5,9 +5,7 @@
  */
 import { type BrowserContext, type Page, test as base, expect } from '@playwright/test';
 
-import { phone } from '../../e2e/support/browser';
-
-import { sleep } from './emulators';
+import { leaveRooms, phoneClients } from '../../test_support/app_page.mjs';
 
 /** Reports every policy violation of the page to the console, where the fixture collects it. */
 const violationWatch = () => {
@@ -61,7 +59,7 @@ interface Fixtures {
   /** Every test fails on an uncaught page error, a policy violation, or a secret in the console. */
   watch: Watch;
   /** A phone-sized browser client of its own (a fresh context, so its own signed-in user). */
-  newPhone: () => Promise<Page>;
+  newClient: () => Promise<Page>;
 }
 
 // Playwright hands each fixture a callback named `use`; it is not React's hook.
@@ -90,41 +88,15 @@ export const test = base.extend<Fixtures>({
   // The page goes before its context does: leave the room while it is still open.
   page: async ({ page }, use) => {
     await use(page);
-    await leaveRoom(page.context());
+    await leaveRooms(page.context());
   },
-  newPhone: async ({ browser, watch, baseURL }, use) => {
-    const contexts: BrowserContext[] = [];
-    await use(async () => {
-      const context = await browser.newContext({ ...phone, baseURL });
-      contexts.push(context);
-      await watchContext(context, watch);
-      return context.newPage();
-    });
-    await Promise.all(contexts.map((context) => closeClient(context)));
+  newClient: async ({ browser, watch, baseURL }, use) => {
+    const clients = phoneClients(browser, baseURL, (context) => watchContext(context, watch));
+    await use(clients.newClient);
+    await clients.closeAll();
   },
 });
 /* eslint-enable react-hooks/rules-of-hooks */
-
-/**
- * Signs out of every page still in the room. A page closed with its listener open leaves the
- * listener alive in the emulator, where every later write piles up behind it.
- */
-async function leaveRoom(context: BrowserContext): Promise<void> {
-  let left = false;
-  for (const page of context.pages()) {
-    const signOut = page.getByRole('button', { name: 'Sign out' });
-    if (await signOut.isVisible().catch(() => false)) {
-      await signOut.click().catch(() => {});
-      left = true;
-    }
-  }
-  if (left) await sleep(600);
-}
-
-async function closeClient(context: BrowserContext): Promise<void> {
-  await leaveRoom(context);
-  await context.close();
-}
 
 export function figure(description: string): void {
   test.info().annotations.push({ type: 'figure', description });

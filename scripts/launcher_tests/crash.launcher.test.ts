@@ -6,6 +6,7 @@ import {
   firestoreRunnable,
   freePorts,
   launch,
+  npmStart,
   type Launched,
   listening,
   messageTexts,
@@ -18,19 +19,11 @@ import {
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
 
-/** What a user runs: `npm start` on its own ports, data in the default folder for them. */
-async function npmStart() {
-  const [auth, firestore, web] = await freePorts(3);
-  const run = launch('scripts/start.mjs', [
-    '--auth-port',
-    String(auth),
-    '--firestore-port',
-    String(firestore),
-    '--web-port',
-    String(web),
-  ]);
-  const dataDir = path.join(ROOT, '.emulator-data', `ports-${auth}-${firestore}`);
-  return { run, auth, firestore, web, dataDir };
+/** `npm start` on its own ports, data in the default folder for them. */
+async function npmStartKeepingData() {
+  const started = await npmStart();
+  const dataDir = path.join(ROOT, '.emulator-data', `ports-${started.auth}-${started.firestore}`);
+  return { ...started, dataDir };
 }
 
 /** `npm run backend` on a data folder, until it is ready. */
@@ -57,17 +50,14 @@ withJava('npm start keeps the room through a crash', () => {
   });
 
   it('after kill -9 nothing listens within 10 s, and a message written 15 s before is there after a restart; a second instance on other ports keeps its own room', async () => {
-    const [first, second] = await Promise.all([npmStart(), npmStart()]);
+    const [first, second] = await Promise.all([npmStartKeepingData(), npmStartKeepingData()]);
     for (const one of [first, second]) {
       runs.push(one.run);
       folders.push(one.dataDir);
     }
     await Promise.all(
-      [first, second].map(async ({ run, web }) => {
-        await waitForOutput(run, /Backend ready/);
-        // Metro is up once its port answers.
-        for (let i = 0; i < 300 && !(await listening(web)); i++) await sleep(200);
-      }),
+      // Up when it says so; one that stopped on the way fails here, with what it printed.
+      [first, second].map(({ run }) => waitForOutput(run, /^Vintrel is ready/m, 150_000)),
     );
     await writeMessage(first.firestore, 'first', 'written to the first');
     await writeMessage(second.firestore, 'second', 'written to the second');

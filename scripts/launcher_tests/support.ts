@@ -1,14 +1,14 @@
 // Real launcher processes for the tests in this folder: start one, wait for what it prints,
-// write and read the room over the emulators' REST API, and see which ports still listen.
+// write and read the room over the emulators' REST API (test_support's), and see which ports
+// still listen.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { defaultEmulator } from '../../src/backend/settings.mjs';
+import { listMessages, seedMessages } from '../../test_support/emulator_rest.mjs';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
-const { projectId } = JSON.parse(
-  fs.readFileSync(path.join(ROOT, 'src', 'backend', 'local_project.json'), 'utf8'),
-) as { projectId: string };
 
 export interface Launched {
   child: ChildProcess;
@@ -31,6 +31,21 @@ export function launch(script: string, args: string[], env: Record<string, strin
     child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)),
   );
   return { child, output: () => text, ended };
+}
+
+/** What a user runs: `npm start` on free ports of its own, with `args` after them. */
+export async function npmStart(args: string[] = []) {
+  const [auth, firestore, web] = await freePorts(3);
+  const run = launch('scripts/start.mjs', [
+    '--auth-port',
+    String(auth),
+    '--firestore-port',
+    String(firestore),
+    '--web-port',
+    String(web),
+    ...args,
+  ]);
+  return { run, auth, firestore, web };
 }
 
 /** Waits until the output matches, or fails with the output so far. */
@@ -85,27 +100,21 @@ export function listening(port: number): Promise<boolean> {
   });
 }
 
-const documents = (firestorePort: number) =>
-  `http://127.0.0.1:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/messages`;
-const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+/** The room of the emulators a launcher started on `firestorePort`. */
+const room = (firestorePort: number) => ({ ...defaultEmulator, firestorePort });
 
 /** Writes one message as the service's owner (rules aside). */
 export async function writeMessage(firestorePort: number, id: string, text: string) {
-  const response = await fetch(`${documents(firestorePort)}/${id}`, {
-    method: 'PATCH',
-    headers: owner,
-    body: JSON.stringify({ fields: { text: { stringValue: text } } }),
-  });
-  if (!response.ok) throw new Error(`Writing ${id} answered ${response.status}`);
+  await seedMessages([{ id, fields: { text: { stringValue: text } } }], room(firestorePort));
 }
 
 /** The texts of every message in the room. */
 export async function messageTexts(firestorePort: number): Promise<string[]> {
-  const response = await fetch(documents(firestorePort), { headers: owner });
-  const body = (await response.json()) as {
-    documents?: { fields: { text: { stringValue: string } } }[];
-  };
-  return (body.documents ?? []).map((doc) => doc.fields.text.stringValue).sort();
+  return (await listMessages(room(firestorePort)))
+    .map(({ fields }) =>
+      fields.text && 'stringValue' in fields.text ? fields.text.stringValue : '',
+    )
+    .sort();
 }
 
 /** Stops a run politely (as Ctrl-C does) and waits for it, or kills it after a while. */

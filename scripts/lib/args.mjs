@@ -1,5 +1,6 @@
 // @ts-check
-// Command-line and environment parsing shared by the scripts, on node:util's parseArgs.
+// Command-line parsing shared by the scripts, on node:util's parseArgs. Ports are read with
+// parsePort from src/backend/settings.mjs, the one reader of ports for the app and the tooling.
 import { parseArgs } from 'node:util';
 
 /**
@@ -55,43 +56,6 @@ export function parseCommandLine(argv, options, { passOn = false } = {}) {
   const afterDashes = argv.slice(dashesAt + 1);
   const before = argv.slice(0, dashesAt).filter((_arg, index) => !ours.has(index));
   return { values, rest: [...before, ...afterDashes], afterDashes };
-}
-
-/**
- * The older shape of parseCommandLine's answer: `kinds` names each flag as taking a 'value' or
- * not ('boolean'), and anything else is passed on in `rest`.
- * @param {string[]} argv
- * @param {Record<string, 'value' | 'boolean'>} kinds
- * @returns {{ flags: Record<string, string | true>; rest: string[]; afterDashes: string[] }}
- */
-export function parseFlags(argv, kinds) {
-  /** @type {OptionTable} */
-  const options = {};
-  for (const [name, kind] of Object.entries(kinds)) {
-    options[name] = { type: kind === 'value' ? 'string' : 'boolean' };
-  }
-  const { values, rest, afterDashes } = parseCommandLine(argv, options, { passOn: true });
-  /** @type {Record<string, string | true>} */
-  const flags = {};
-  for (const [name, value] of Object.entries(values)) {
-    if (typeof value === 'string' || value === true) flags[name] = value;
-  }
-  return { flags, rest, afterDashes };
-}
-
-/**
- * A TCP port from a flag or variable, or `fallback` when unset.
- * @param {string} name what to call it in the error
- * @param {string | boolean | undefined} value
- * @param {number} fallback
- */
-export function parsePort(name, value, fallback) {
-  if (value === undefined || value === '') return fallback;
-  const port = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`${name} must be a port number (1-65535), not "${value}".`);
-  }
-  return port;
 }
 
 /**

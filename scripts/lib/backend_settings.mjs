@@ -3,7 +3,8 @@
 // VINTREL_FIRESTORE_PORT, then the local project's defaults.
 import path from 'node:path';
 
-import { parsePort } from './args.mjs';
+import { parsePort } from '../../src/backend/settings.mjs';
+
 import { BackendError } from './backend_error.mjs';
 import {
   DEFAULT_AUTH_PORT,

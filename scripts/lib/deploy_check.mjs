@@ -3,8 +3,10 @@
 // a firebase.json whose hosting rules (its header policy included) are made for that build.
 import { isDeepStrictEqual } from 'node:util';
 
+import { resolveBackendConfig } from '../../src/backend/settings.mjs';
+
 import { hostingConfig } from './hosting_config.mjs';
-import { backendOrigins, contentSecurityPolicy, HOSTED_ENDPOINTS } from './web_policy.mjs';
+import { contentSecurityPolicy } from './web_policy.mjs';
 
 /** The folder firebase.json serves and the deploy exports into. */
 export const PUBLIC_DIR = 'dist';
@@ -15,13 +17,13 @@ export const PUBLIC_DIR = 'dist';
  * @param {unknown} committedHosting firebase.json's `hosting`
  */
 export function deployProblem(settings, committedHosting) {
-  let origins;
+  let backend;
   try {
-    origins = backendOrigins(settings);
+    backend = resolveBackendConfig(settings);
   } catch (error) {
     return /** @type {Error} */ (error).message;
   }
-  if (!isDeepStrictEqual(origins, HOSTED_ENDPOINTS)) {
+  if (backend.kind !== 'hosted') {
     return (
       'The build settings name no hosted Firebase project: set EXPO_PUBLIC_FIREBASE_API_KEY, ' +
       '_AUTH_DOMAIN, _PROJECT_ID and _APP_ID (in the environment or .env.local).'

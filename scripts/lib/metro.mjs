@@ -1,11 +1,13 @@
 // @ts-check
 // The Expo dev server (Metro) for `npm start`: in our process group, so the terminal's Ctrl-C
-// and keys reach it directly; watched by the guardian, so it stops when the launcher dies; its
-// port locked like the emulators', so a later start finds it.
+// reaches it directly; watched by the guardian, so it stops when the launcher dies; its port
+// locked like the emulators', so a later start finds it. Its output goes through a filter
+// (metro_output.mjs) that keeps the browser's chatter out and says when it is up.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { acquirePortLocks } from './lock.mjs';
+import { metroOutputFilter } from './metro_output.mjs';
 import { portInUse } from './net.mjs';
 import { ROOT } from './project.mjs';
 
@@ -28,26 +30,34 @@ export async function claimWebPort(port) {
 }
 
 /**
- * @param {{ port: number; expoArgs: string[]; env: Record<string, string> }} how
+ * @param {{ port: number; expoArgs: string[]; env: Record<string, string>; onStarted: () => void }} how
+ *   onStarted: called once Metro serves, after Expo's own start-up lines
  */
-export function startMetro({ port, expoArgs, env }) {
+export function startMetro({ port, expoArgs, env, onStarted }) {
   const child = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
     ['start', '--port', String(port), ...expoArgs],
     {
       cwd: ROOT,
-      stdio: 'inherit',
+      stdio: ['inherit', 'pipe', 'pipe'],
       env: {
         ...process.env,
         EXPO_NO_TELEMETRY: '1',
         EXPO_OFFLINE: '1',
         // Without it the dev server fetches React Native DevTools' desktop shell from the
-        // internet at start; the browser DevTools it ships work offline.
+        // internet at start; the browser DevTools it ships work offline. It also turns off
+        // Expo's terminal UI (keys, QR code): the launcher prints the QR code itself.
         EXPO_UNSTABLE_HEADLESS: '1',
+        // Piped, Expo would drop its colours; keep them where the launcher's terminal has them.
+        ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
         ...env,
       },
     },
   );
+  const out = metroOutputFilter({ onStarted });
+  const err = metroOutputFilter();
+  child.stdout?.on('data', (chunk) => process.stdout.write(out.push(chunk)));
+  child.stderr?.on('data', (chunk) => process.stderr.write(err.push(chunk)));
   /** @type {Promise<{ code: number | null; signal: NodeJS.Signals | null }>} */
   const exited = new Promise((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));

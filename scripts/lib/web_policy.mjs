@@ -1,15 +1,9 @@
 // @ts-check
 // The Content-Security-Policy of the web build, from the same build-time settings the bundle
 // reads, and its place in index.html. Plain Node, no dependencies.
+import { emulatorOrigin, resolveBackendConfig } from '../../src/backend/settings.mjs';
 
 /** @typedef {Record<string, string | undefined>} Settings the EXPO_PUBLIC_* build settings */
-
-const HOSTED_KEYS = [
-  'EXPO_PUBLIC_FIREBASE_API_KEY',
-  'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
-  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-  'EXPO_PUBLIC_FIREBASE_APP_ID',
-];
 
 /** Where the hosted Firebase Auth and Firestore web SDKs send their requests. */
 export const HOSTED_ENDPOINTS = [
@@ -18,58 +12,19 @@ export const HOSTED_ENDPOINTS = [
   'https://firestore.googleapis.com',
 ];
 
-// Keep in step with src/backend/config.ts (export_web.test.ts compares the two).
-const EMULATOR_DEFAULTS = { host: '127.0.0.1', authPort: 9099, firestorePort: 8080 };
-
-/** @type {(value: string | undefined) => value is string} */
-const present = (value) => value !== undefined && value.trim() !== '';
-
 /**
- * @param {string} name
- * @param {string | undefined} value
- * @param {number} fallback
- */
-function port(name, value, fallback) {
-  if (!present(value)) return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535) {
-    throw new Error(`${name} must be a port number, not "${value}".`);
-  }
-  return parsed;
-}
-
-/** @param {string} host */
-const urlHost = (host) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
-
-/**
- * The origins the bundle built from these settings talks to, chosen as the app chooses its
- * backend: hosted when all four hosted settings are given, else the emulators.
+ * The origins the bundle built from these settings talks to: the app's own choice of backend,
+ * made by the module the app resolves its backend with. Throws where the app would.
  * @param {Settings} settings
  * @returns {string[]}
  */
 export function backendOrigins(settings) {
-  const given = HOSTED_KEYS.filter((key) => present(settings[key]));
-  if (given.length === HOSTED_KEYS.length) return [...HOSTED_ENDPOINTS];
-  if (given.length > 0) {
-    const missing = HOSTED_KEYS.filter((key) => !given.includes(key));
-    throw new Error(
-      `The hosted Firebase project is only partly configured: set ${missing.join(', ')} as well, ` +
-        `or unset ${given.join(', ')} to use the local emulators.`,
-    );
-  }
-  const hostSetting = settings.EXPO_PUBLIC_EMULATOR_HOST;
-  const host = urlHost(present(hostSetting) ? hostSetting.trim() : EMULATOR_DEFAULTS.host);
-  const authPort = port(
-    'EXPO_PUBLIC_EMULATOR_AUTH_PORT',
-    settings.EXPO_PUBLIC_EMULATOR_AUTH_PORT,
-    EMULATOR_DEFAULTS.authPort,
-  );
-  const firestorePort = port(
-    'EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT',
-    settings.EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT,
-    EMULATOR_DEFAULTS.firestorePort,
-  );
-  return [`http://${host}:${authPort}`, `http://${host}:${firestorePort}`];
+  const config = resolveBackendConfig(settings);
+  if (config.kind === 'hosted') return [...HOSTED_ENDPOINTS];
+  return [
+    emulatorOrigin(config.host, config.authPort),
+    emulatorOrigin(config.host, config.firestorePort),
+  ];
 }
 
 /**

@@ -75,12 +75,22 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
 
   async function renderScreen(screenVariant: CredentialVariant = variant) {
     const overlayUpAtPush: boolean[] = [];
+    // Whether this screen is the one shown: the room covers it from the push on.
+    let focused = true;
     const push = jest.fn(() => {
       overlayUpAtPush.push(screen.queryByTestId('progress-overlay') !== null);
+      focused = false;
     });
-    const navigation = { push } as unknown as CredentialScreenProps['navigation'];
+    const navigation = {
+      push,
+      isFocused: () => focused,
+    } as unknown as CredentialScreenProps['navigation'];
     const view = await render(<CredentialScreen variant={screenVariant} navigation={navigation} />);
-    return { push, overlayUpAtPush, view };
+    /** The room is left by its back control: this screen shows again. */
+    const comeBack = () => {
+      focused = true;
+    };
+    return { push, overlayUpAtPush, view, comeBack };
   }
 
   const emailField = () => screen.getByLabelText('E-mail address');
@@ -137,6 +147,16 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
 
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder[0]);
+  });
+
+  it('signs in no second time on a Return that reaches its field once the room covers it', async () => {
+    await renderScreen();
+    await fillIn();
+    await press();
+    await settle(() => calls[0].resolve(credential({ email })));
+    await fireEvent(passwordField(), 'submitEditing');
+
+    expect(service).toHaveBeenCalledTimes(1);
   });
 
   it('pushes nothing and lowers the overlay when the call completes without a user', async () => {
@@ -228,7 +248,7 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
       const clear = jest.spyOn(TextInput.prototype, 'clear');
       clear.mockClear();
       const typedEmail = typed ? email : '';
-      await renderScreen();
+      const { comeBack } = await renderScreen();
       if (typed) await fillIn();
       await press();
       expect(service.mock.calls).toEqual([[mockAuth, typedEmail, typed ? password : '']]);
@@ -242,6 +262,7 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
       expect(cleared).toEqual(['Password']);
       if (typed) expect(emailField()).toHaveDisplayValue(email);
 
+      comeBack();
       await press();
 
       expect(service.mock.calls[1]).toEqual([mockAuth, typedEmail, '']);

@@ -61,7 +61,7 @@ export const registrationVariant: CredentialVariant = {
 
 export interface CredentialScreenProps {
   variant: CredentialVariant;
-  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'isFocused'>;
 }
 
 function CredentialField({ bindField, ...props }: TextInputProps & { bindField?: Ref<TextInput> }) {
@@ -122,7 +122,9 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
 
   async function submit() {
     // The barrier takes presses while busy; this also holds for Return in the password field.
-    if (submitting.current) return;
+    // Once the room covers this screen, a Return that reaches its field (the focus may come back
+    // to it for a frame as the overlay goes) must not sign in again from a screen nobody sees.
+    if (submitting.current || !navigation.isFocused()) return;
     submitting.current = true;
     setBusy(true);
     setProblem(null);

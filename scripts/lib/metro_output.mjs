@@ -1,0 +1,86 @@
+// @ts-check
+// What `npm start` shows of the Expo dev server's output, and the line it ends start-up with.
+// Expo runs headless (no network at start), so it prints neither its QR code nor a line that
+// reads as ready; and it forwards every console call of a browser page to the terminal. The
+// launcher drops Expo's own start-up tail and the web page's log/info/debug chatter (the
+// browser's console has them); warnings and errors, and everything a phone logs, go through.
+import { stripVTControlCharacters } from 'node:util';
+
+// Expo's last start-up lines ("Waiting on http://localhost:8081", "Logs for your project will
+// appear below."); the first line of one of Metro's entries (a forwarded client log such as
+// "Web  LOG  …" or " WARN  …", "Android Bundled 120ms index.ts", "› Reloading apps"), whose
+// further lines carry no prefix; and the entries that are the browser's chatter.
+const WAITING = /^Waiting on http/;
+const LOGS_BELOW = /^Logs for your project will appear/;
+const ENTRY = /^((Web|DOM|iOS|Android|λ) |› |(LOG|INFO|DEBUG|WARN|ERROR|TRACE) )/;
+const CHATTER = /^(Web|DOM) +(LOG|INFO|DEBUG) +/;
+const CONTINUATION_MS = 100;
+
+/**
+ * A line filter for one of Expo's output streams. `push` takes a chunk as it comes and returns
+ * what to show of it. A dropped log's further lines go with it, up to the next entry: Metro
+ * writes an entry whole, so they come within moments of its first line, in the same write or
+ * right after; a line without a prefix that comes later is a message of its own.
+ * @param {{ onStarted?: () => void; now?: () => number }} [how] onStarted: called once, at
+ *   Expo's last start-up line
+ */
+export function metroOutputFilter({ onStarted, now = Date.now } = {}) {
+  let partial = '';
+  let dropping = false;
+  let droppedAt = -Infinity;
+  let started = false;
+
+  /** @param {string} line without its newline */
+  const keep = (line) => {
+    const text = stripVTControlCharacters(line).trimStart();
+    if (ENTRY.test(text)) {
+      dropping = CHATTER.test(text);
+      droppedAt = now();
+    } else if (dropping && now() - droppedAt > CONTINUATION_MS) dropping = false;
+    else if (WAITING.test(text)) return false;
+    else if (LOGS_BELOW.test(text)) {
+      if (!started) onStarted?.();
+      started = true;
+      return false;
+    }
+    return !dropping;
+  };
+
+  return {
+    /** @param {string | Buffer} chunk */
+    push(chunk) {
+      const lines = (partial + String(chunk)).split('\n');
+      partial = lines.pop() ?? '';
+      return lines
+        .filter(keep)
+        .map((line) => `${line}\n`)
+        .join('');
+    },
+  };
+}
+
+/**
+ * The address Expo Go opens for a dev server on `host:port`.
+ * @param {string} host
+ * @param {number} port
+ */
+export function expoGoUrl(host, port) {
+  return `exp://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The one line that ends start-up: where the app is, and how a phone gets it.
+ * @param {{ webPort: number; phoneUrl?: string; sdk: string; qrShown: boolean }} where
+ *   phoneUrl: the Expo Go address when a phone can reach the emulators, else undefined
+ */
+export function readyLine({ webPort, phoneUrl, sdk, qrShown }) {
+  const web = `Vintrel is ready: http://localhost:${webPort} in a browser`;
+  if (!phoneUrl) {
+    return (
+      `${web}; for Expo Go on a phone, start with VINTREL_EMULATOR_HOST set to this ` +
+      `machine's LAN address. Ctrl-C stops it.`
+    );
+  }
+  const scan = qrShown ? ', or scan the QR code above' : '';
+  return `${web}, ${phoneUrl} in Expo Go (SDK ${sdk})${scan}. Ctrl-C stops it.`;
+}
