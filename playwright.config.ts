@@ -7,6 +7,7 @@ import { chromiumArgs, findChromium, phoneUse } from './test_support/browser.mjs
 // The files that write messages empty the room and read it back whole, so they take turns.
 const roomFiles = [
   '**/chat.e2e.ts',
+  '**/list_view.e2e.ts',
   '**/device_clock.e2e.ts',
   '**/hosting.e2e.ts',
   '**/turns.e2e.ts',

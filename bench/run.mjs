@@ -41,8 +41,8 @@ if (wantsHelp(process.argv.slice(2))) {
 
 // One module of scenarios/ each, in the order they run and print. A phase shared by several
 // (the room phases, the cold opens) runs when the first of them asks for it, so the room
-// scenarios come before the cold-open ones: after dozens of cold opens the emulator has been
-// seen to drop the next listen's channel.
+// scenarios, typing and the fling come before the cold-open ones: after dozens of cold opens
+// the emulator has been seen to drop the next listen's channel.
 const SCENARIOS = [
   'startup',
   'welcome',
@@ -51,6 +51,8 @@ const SCENARIOS = [
   'lighthouse',
   'own_echo',
   'cross_client',
+  'typing',
+  'fast_scroll',
   'big_room_open',
   'append',
   'naive',

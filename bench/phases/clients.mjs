@@ -77,9 +77,11 @@ async function openClients(bench) {
       );
       await app.page.goto('about:blank');
       await sleep(1000);
-      await app.expect(newestText);
       try {
         await signIn(app.page, email, PASSWORD);
+        // The load gave the page a fresh probe: expect the text there, unless it is drawn already.
+        await app.expect(newestText);
+        if ((await app.page.getByText(newestText, { exact: true }).count()) > 0) return;
         await app.painted(newestText, timeoutMs);
         return;
       } catch (error) {

@@ -131,4 +131,81 @@ describe('createMessageFeed', () => {
     expect(attempts).toHaveLength(1);
     expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting' });
   });
+
+  describe("one's own message shown before the database has it", () => {
+    const rec = (id: string, pendingWrite = false): MessageRecord => ({
+      id,
+      text: `text ${id}`,
+      sender: 'ann',
+      pending: pendingWrite,
+    });
+    const ids = (feed: ReturnType<typeof createMessageFeed>) => {
+      const { feed: shown } = feed.getSnapshot();
+      return shown.kind === 'messages' ? shown.messages.map((m) => m.id) : 'waiting';
+    };
+
+    function openFeed(first: MessageRecord[]) {
+      const feed = createMessageFeed(listen);
+      const changed = jest.fn();
+      feed.subscribe(changed);
+      latest().onChange(first, { confirmed: true });
+      changed.mockClear();
+      return { feed, changed };
+    }
+
+    it('shows it at once, in id order, and tells the view', () => {
+      const { feed, changed } = openFeed([rec('b'), rec('d')]);
+
+      feed.showOwn(rec('e', true));
+      expect(ids(feed)).toEqual(['b', 'd', 'e']);
+      // Another device's clock may be ahead: a later id delivered already stays after it.
+      feed.showOwn(rec('c', true));
+      expect(ids(feed)).toEqual(['b', 'c', 'd', 'e']);
+      expect(changed).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['the local snapshot', true],
+      ["the service's confirmation", false],
+    ])('gives way to %s holding the same id: one row, never two', (_name, pendingWrite) => {
+      const { feed } = openFeed([rec('a')]);
+      const shown = rec('b', true);
+      feed.showOwn(shown);
+
+      const delivered = rec('b', pendingWrite);
+      latest().onChange([rec('a'), delivered], { confirmed: true });
+      expect(ids(feed)).toEqual(['a', 'b']);
+      const { feed: after } = feed.getSnapshot();
+      expect(after.kind === 'messages' && after.messages[1]).toBe(delivered);
+      // Once delivered, it is the database's to remove (a refusal rolls it back there).
+      latest().onChange([rec('a')], { confirmed: true });
+      expect(ids(feed)).toEqual(['a']);
+    });
+
+    it('stays through deliveries that do not hold it yet, and goes when withdrawn', () => {
+      const { feed, changed } = openFeed([rec('a')]);
+      feed.showOwn(rec('c', true));
+      latest().onChange([rec('a'), rec('b')], { confirmed: true });
+      expect(ids(feed)).toEqual(['a', 'b', 'c']);
+
+      feed.withdraw('c');
+      expect(ids(feed)).toEqual(['a', 'b']);
+      feed.withdraw('c');
+      expect(changed).toHaveBeenCalledTimes(3);
+    });
+
+    it('waits for the first delivery when shown before it, and is forgotten when the view leaves', () => {
+      const feed = createMessageFeed(listen);
+      const stop = feed.subscribe(() => {});
+      feed.showOwn(rec('b', true));
+      expect(ids(feed)).toBe('waiting');
+      latest().onChange([rec('a')], { confirmed: false });
+      expect(ids(feed)).toEqual(['a', 'b']);
+
+      stop();
+      feed.subscribe(() => {});
+      latest().onChange([rec('a')], { confirmed: true });
+      expect(ids(feed)).toEqual(['a']);
+    });
+  });
 });

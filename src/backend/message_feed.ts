@@ -31,6 +31,13 @@ export type Listen = (
 export interface MessageFeed {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => FeedState;
+  /**
+   * Shows one's own new message at once, as pending, until a delivery holds its id (the
+   * database's local snapshot, then the service's confirmation, take its place in the list).
+   */
+  showOwn: (record: MessageRecord) => void;
+  /** Takes a message shown by `showOwn` out again (its write was refused or replaced). */
+  withdraw: (id: string) => void;
 }
 
 const retryDelaysMs = [1000, 2000, 5000, 10000, 30000];
@@ -45,16 +52,44 @@ const initial: FeedState = { feed: { kind: 'waiting' }, confirmation: 'unknown',
 
 const isRefusal = (error: Error) => (error as { code?: unknown }).code === 'permission-denied';
 
+/** The delivered list with one's own messages that it does not hold yet, in id order. */
+function withOwn(delivered: MessageRecord[], own: readonly MessageRecord[]): MessageRecord[] {
+  if (own.length === 0) return delivered;
+  const merged = delivered.slice();
+  for (const record of own) {
+    // Own messages are the newest almost always: look for the place from the end.
+    let at = merged.length;
+    while (at > 0 && merged[at - 1].id > record.id) at -= 1;
+    merged.splice(at, 0, record);
+  }
+  return merged;
+}
+
+/** Whether the list holds this id; looked for from the end, where new messages go. */
+function holds(records: readonly MessageRecord[], id: string): boolean {
+  for (let i = records.length - 1; i >= 0; i -= 1) if (records[i].id === id) return true;
+  return false;
+}
+
 export function createMessageFeed(listen: Listen): MessageFeed {
   const listeners = new Set<() => void>();
   let state = initial;
   let cancel: (() => void) | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
+  // The latest delivered list, and one's own messages that no delivery has held yet.
+  let delivered: MessageRecord[] | undefined;
+  let own: MessageRecord[] = [];
 
+  const notify = () => listeners.forEach((listener) => listener());
   const set = (next: FeedState) => {
     state = next;
-    listeners.forEach((listener) => listener());
+    notify();
+  };
+  const showMessages = () => {
+    if (!delivered) return;
+    state = { ...state, feed: { kind: 'messages', messages: withOwn(delivered, own) } };
+    notify();
   };
 
   const start = () => {
@@ -63,8 +98,10 @@ export function createMessageFeed(listen: Listen): MessageFeed {
         // A cached delivery comes at once even when the service then refuses the listen, so
         // only the service's word shows that listening works again.
         if (status.confirmed) failures = 0;
+        delivered = messages;
+        if (own.length > 0) own = own.filter((record) => !holds(messages, record.id));
         set({
-          feed: { kind: 'messages', messages },
+          feed: { kind: 'messages', messages: withOwn(messages, own) },
           confirmation: status.confirmed ? 'confirmed' : 'cached',
           // What the cache holds says nothing of whether the service lets this account read.
           refused: status.confirmed ? false : state.refused,
@@ -74,6 +111,7 @@ export function createMessageFeed(listen: Listen): MessageFeed {
         cancel?.();
         cancel = undefined;
         failures += 1;
+        delivered = undefined;
         set({ ...state, feed: { kind: 'waiting' }, refused: isRefusal(error) });
         retry = setTimeout(start, retryDelayMs(failures));
       },
@@ -86,6 +124,8 @@ export function createMessageFeed(listen: Listen): MessageFeed {
     cancel?.();
     cancel = undefined;
     failures = 0;
+    delivered = undefined;
+    own = [];
     state = initial;
   };
 
@@ -99,5 +139,16 @@ export function createMessageFeed(listen: Listen): MessageFeed {
       };
     },
     getSnapshot: () => state,
+    showOwn(record) {
+      if (own.some((shown) => shown.id === record.id)) return;
+      if (delivered && holds(delivered, record.id)) return;
+      own = [...own, record];
+      showMessages();
+    },
+    withdraw(id) {
+      if (!own.some((shown) => shown.id === id)) return;
+      own = own.filter((shown) => shown.id !== id);
+      showMessages();
+    },
   };
 }

@@ -83,17 +83,13 @@ describe('addMessage', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
   });
 
-  it('writes only text and sender under a fresh id, without merge, and names the id at once', async () => {
+  it('writes only text and sender under a fresh id, without merge', async () => {
     jest.mocked(setDoc).mockResolvedValue(undefined);
     const fields = { text: 'hi', sender: 'ann@example.com', extra: 'dropped' };
-    const stamped = jest.fn();
 
-    const writing = addMessage(db, fields, { stamped });
-    expect(stamped).toHaveBeenCalledTimes(1);
-    const result = await writing;
+    const result = await addMessage(db, fields);
 
     expect(result).toEqual({ ok: true, id: expect.stringMatching(/^[-0-9A-Za-z_]{20}$/) });
-    expect(stamped).toHaveBeenCalledWith(result.id);
     expect(setDoc).toHaveBeenCalledWith(
       { path: `messages/${result.id}` },
       {
@@ -102,6 +98,20 @@ describe('addMessage', () => {
       },
     );
     expect(jest.mocked(setDoc).mock.calls[0]).toHaveLength(2);
+  });
+
+  it('tells the caller the id before the write starts, so the message can show at once', async () => {
+    const order: string[] = [];
+    jest.mocked(setDoc).mockImplementation(async () => {
+      order.push('write');
+    });
+    const stamped = jest.fn((id: string) => order.push(`stamped ${id}`));
+
+    const pending = addMessage(db, { text: 'hi', sender: 'ann@example.com' }, { stamped });
+
+    expect(stamped).toHaveBeenCalledTimes(1);
+    const result = await pending;
+    expect(order).toEqual([`stamped ${result.id}`, 'write']);
   });
 
   it.each([

@@ -47,9 +47,10 @@ function asError(error: unknown): Error {
 
 export interface AddOptions {
   /**
-   * Called with the message's id as soon as it has one: as a rule during the addMessage call
-   * itself, later when the clock must first learn the service's time again, and once more with
-   * a new id when the message is sent again because the service refused the first id's time.
+   * Called with the message's id as soon as it has one, so a view can show the message before
+   * the database's own local snapshot does: as a rule during the addMessage call itself, later
+   * when the clock must first learn the service's time again, and once more with a new id when
+   * the message is sent again because the service refused the first id's time.
    */
   stamped?: (id: string) => void;
 }

@@ -3,19 +3,23 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
+import { type AddResult } from '../backend/messages';
 import { type RootStackParamList } from '../routes';
 import {
   addMessage,
+  bodies,
   indicator,
   latest,
   listeners,
   me,
   mockAuth,
   mockDb,
+  record,
   setAccount,
   signOut,
   snapshot,
 } from '../test_support/chat_room';
+import { deferred } from '../test_support/deferred';
 
 import { ChatScreen, loggedInUser } from './chat_screen';
 
@@ -54,7 +58,11 @@ describe('ChatScreen', () => {
     expect(loggedInUser).toEqual(me);
     await type('who am I?');
     await fireEvent.press(sendButton());
-    expect(addMessage).toHaveBeenCalledWith(mockDb, { text: 'who am I?', sender: me.email });
+    expect(addMessage).toHaveBeenCalledWith(
+      mockDb,
+      { text: 'who am I?', sender: me.email },
+      expect.anything(),
+    );
   });
 
   it('says at once that nobody is signed in, with Send unavailable and a way back', async () => {
@@ -125,10 +133,11 @@ describe('ChatScreen', () => {
     await type('  Hello,\n room!  ');
     await fireEvent.press(sendButton());
 
-    expect(addMessage).toHaveBeenCalledWith(mockDb, {
-      text: '  Hello,\n room!  ',
-      sender: me.email,
-    });
+    expect(addMessage).toHaveBeenCalledWith(
+      mockDb,
+      { text: '  Hello,\n room!  ', sender: me.email },
+      expect.anything(),
+    );
     await fireEvent.press(sendButton());
     expect(addMessage).toHaveBeenCalledTimes(1);
   });
@@ -154,7 +163,11 @@ describe('ChatScreen', () => {
     await type('by keyboard');
     await fireEvent(field(), 'submitEditing');
 
-    expect(addMessage).toHaveBeenCalledWith(mockDb, { text: 'by keyboard', sender: me.email });
+    expect(addMessage).toHaveBeenCalledWith(
+      mockDb,
+      { text: 'by keyboard', sender: me.email },
+      expect.anything(),
+    );
   });
 
   it('says "Your message was not sent." for five seconds when the write is refused', async () => {
@@ -171,6 +184,66 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('alert')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  describe("one's own message in the list at the press", () => {
+    /** addMessage as the backend makes it: the id is stamped during the call. */
+    function writesUnder(...ids: string[]) {
+      const written = deferred<AddResult>();
+      jest.mocked(addMessage).mockImplementation((_db, _fields, options) => {
+        ids.forEach((id) => options?.stamped?.(id));
+        return written.promise;
+      });
+      return written;
+    }
+    const shownText = () => bodies().map((body) => body.props.children);
+
+    async function sendInRoom(text: string, ...ids: string[]) {
+      mockAuth.currentUser = me;
+      await renderChat();
+      await snapshot([record('m1', 'earlier', 'you@example.test')]);
+      const written = writesUnder(...ids);
+      await type(text);
+      await fireEvent.press(sendButton());
+      return written;
+    }
+
+    it('draws it before the database delivers it, and keeps one row once it does', async () => {
+      const written = await sendInRoom('at once', 'm2');
+      expect(shownText()).toEqual(['earlier', 'at once']);
+
+      await snapshot(
+        [
+          record('m1', 'earlier', 'you@example.test'),
+          { ...record('m2', 'at once', me.email), pending: true },
+        ],
+        { confirmed: false },
+      );
+      await snapshot([
+        record('m1', 'earlier', 'you@example.test'),
+        record('m2', 'at once', me.email),
+      ]);
+      await act(async () => written.resolve({ ok: true, id: 'm2' }));
+      expect(shownText()).toEqual(['earlier', 'at once']);
+    });
+
+    it('takes it out again and says so when the write is refused', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const written = await sendInRoom('refused', 'm2');
+      await act(async () =>
+        written.resolve({ ok: false, id: 'm2', error: new Error('permission-denied') }),
+      );
+
+      expect(shownText()).toEqual(['earlier']);
+      expect(screen.getByRole('alert')).toHaveTextContent('Your message was not sent.');
+    });
+
+    it('shows it once, under its latest id, when it is stamped again', async () => {
+      await sendInRoom('again', 'm2', 'm3');
+
+      expect(shownText()).toEqual(['earlier', 'again']);
+      expect(screen.getAllByText('again')).toHaveLength(1);
+    });
   });
 
   it('signs out, forgets the shared account and leaves the room on the close control', async () => {

@@ -11,7 +11,7 @@ import {
   signOut,
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
-import { addMessage, longestText } from '../backend/messages';
+import { longestText } from '../backend/messages';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
@@ -26,8 +26,11 @@ import { MessageList } from './message_list/message_list';
 import { type MessageRow, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
+  addShownAtOnce,
   connectionNotices,
+  createRoomFeed,
   type RoomDatabase,
+  RoomFeedContext,
   useConnectionNotice,
   useMessageFeed,
 } from './message_list/use_message_feed';
@@ -158,6 +161,8 @@ const unsentNoticeMs = 5000;
 /** The room: the live list above a bar to write in, and a control to sign out. */
 export function ChatScreen({ navigation }: Props) {
   const [accounts] = useState(accountsClient);
+  // Shared with the stream below, so a send shows in the list in the press's own frame.
+  const [feed] = useState(() => createRoomFeed(_firestore));
   const composeController = useTextController();
   // The last text the field reported. It only feeds the next send, so storing it draws nothing.
   const typedText = useRef<string | undefined>(undefined);
@@ -228,7 +233,7 @@ export function ChatScreen({ navigation }: Props) {
     composeController.clear();
     // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
     edited(undefined);
-    addMessage(_firestore(), { text, sender: user.email }).then((result) => {
+    addShownAtOnce(feed, _firestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok && present.current) setUnsent(true);
     });
   }
@@ -240,7 +245,9 @@ export function ChatScreen({ navigation }: Props) {
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
       offset={headerHeight}>
-      <MessageStream />
+      <RoomFeedContext value={feed}>
+        <MessageStream />
+      </RoomFeedContext>
       {unsent ? (
         <Text accessibilityRole="alert" style={styles.notice}>
           Your message was not sent.

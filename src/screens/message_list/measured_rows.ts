@@ -26,6 +26,11 @@ export class MeasuredRows {
     };
   };
 
+  /** Forgets the heights of rows not drawn now (measured at another width, say). */
+  forgetUndrawn() {
+    for (const id of this.heights.keys()) if (!this.rows.has(id)) this.heights.delete(id);
+  }
+
   private resized(entries: ResizeObserverEntry[]) {
     let changed = false;
     for (const entry of entries) {

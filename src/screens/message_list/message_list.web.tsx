@@ -73,8 +73,10 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   // eslint-disable-next-line react-hooks/refs
   const [measured] = useState(() => new MeasuredRows(() => resized.current()));
   const anchor = useRef<Anchor | undefined>(undefined);
+  const rewindow = useRef(() => undefined as void);
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
-  // it was (rows above it may have been drawn, measured or removed).
+  // it was (rows above it may have been drawn, measured or removed). Then, if the drawn rows
+  // no longer cover the view (heights changed under a zoom or a resize), draw the right ones.
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
@@ -82,14 +84,19 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
       }
-      return;
+    } else {
+      const held = anchor.current;
+      const row = held && measured.rows.get(held.id);
+      if (held && row && node.scrollTop > 0) {
+        const moved = offsetIn(node, row) - held.offset;
+        if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+      }
     }
-    const held = anchor.current;
-    const row = held && measured.rows.get(held.id);
-    if (held && row && node.scrollTop > 0) {
-      const moved = offsetIn(node, row) - held.offset;
-      if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
-    }
+    // Only a list that can scroll is a stop for the keyboard (its keys scroll it); any can take
+    // the focus from the arrivals control. Set here, as it changes with layout, not with props.
+    const tabIndex = node.scrollHeight - node.clientHeight > 1 ? 0 : -1;
+    if (node.tabIndex !== tabIndex) node.tabIndex = tabIndex;
+    rewindow.current();
   }, [atEnd, measured, scrollNode]);
   // Heights change without a render (see MeasuredRows), so this is worked out each time.
   const tops = rowTops(messages, measured.heights);
@@ -109,12 +116,34 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
       );
   const drawn = useRef<{ range: RowRange; tops: Float64Array }>({ range, tops });
 
+  // The view's size when last seen: a scroll that comes with a new size is the browser's doing
+  // (a zoom, a resize, a turn), not the reader's, and must not move them.
+  const viewSize = useRef({ width: 0, height: 0 });
+  const viewResized = useCallback(
+    (node: HTMLElement) => {
+      const { width, height } = viewSize.current;
+      if (node.clientWidth === width && node.clientHeight === height) return false;
+      viewSize.current = { width: node.clientWidth, height: node.clientHeight };
+      // Rows measured at another width would mislead the spacers: the drawn ones measure again.
+      if (node.clientWidth !== width) measured.forgetUndrawn();
+      settle();
+      setRegion({ top: node.scrollTop, height: node.clientHeight });
+      return true;
+    },
+    [measured, settle, setRegion],
+  );
+
   useLayoutEffect(() => {
     resized.current = settle;
-    // The list keeps the reader's place itself; the browser's own anchoring may pick a spacer.
     const node = scrollNode();
-    if (node) node.style.overflowAnchor = 'none';
-  }, [scrollNode, settle]);
+    if (!node) return;
+    // The list keeps the reader's place itself; the browser's own anchoring may pick a spacer.
+    node.style.overflowAnchor = 'none';
+    viewSize.current = { width: node.clientWidth, height: node.clientHeight };
+    const observer = new ResizeObserver(() => viewResized(node));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [scrollNode, settle, viewResized]);
 
   // After every commit, before the browser paints.
   useLayoutEffect(() => {
@@ -127,7 +156,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
 
   const onScroll = useCallback(() => {
     const node = scrollNode();
-    if (!node) return;
+    if (!node || viewResized(node)) return;
     const wasFollowing = atEnd();
     scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
     const { range: drawnRange, tops: drawnTops } = drawn.current;
@@ -141,7 +170,20 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
       top + height * (1 + slack),
     );
     if (!stillCovered || wasFollowing !== atEnd()) setRegion({ top: node.scrollTop, height });
-  }, [atEnd, measured, messages, scrollNode, scrolled, setRegion]);
+  }, [atEnd, measured, messages, scrollNode, scrolled, setRegion, viewResized]);
+
+  // Heights that changed without a scroll can leave the view past the drawn rows.
+  useLayoutEffect(() => {
+    rewindow.current = () => {
+      const node = scrollNode();
+      if (!node || atEnd()) return;
+      const { range: drawnRange, tops: drawnTops } = drawn.current;
+      const top = node.scrollTop - padding;
+      if (!covers(drawnTops, drawnRange, top, top + node.clientHeight)) {
+        setRegion({ top: node.scrollTop, height: node.clientHeight });
+      }
+    };
+  });
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -174,6 +216,8 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         action={() => {
           reachedEnd();
           follow();
+          // The control goes once pressed: the keyboard carries on from the newest message.
+          scrollNode()?.focus({ preventScroll: true });
         }}
       />
       <ArrivalAnnouncer rows={messages} />

@@ -1,17 +1,55 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { type defaultFirestore } from '../../backend/firebase';
-import { createMessageFeed, type FeedState } from '../../backend/message_feed';
-import { listenToMessages } from '../../backend/messages';
+import { createMessageFeed, type FeedState, type MessageFeed } from '../../backend/message_feed';
+import {
+  addMessage,
+  type AddResult,
+  listenToMessages,
+  type MessageFields,
+} from '../../backend/messages';
 
 /** The room's database, read when the feed first listens. */
 export type RoomDatabase = () => ReturnType<typeof defaultFirestore>;
 
+/** The room's live list; it listens only while a view is subscribed to it. */
+export function createRoomFeed(database: RoomDatabase): MessageFeed {
+  return createMessageFeed((onChange, onError) => listenToMessages(database(), onChange, onError));
+}
+
+/**
+ * The feed of the screen around the list, which shows its own sends in it at the press. A list
+ * without one (alone in a test) makes its own.
+ */
+export const RoomFeedContext = createContext<MessageFeed | undefined>(undefined);
+
+/**
+ * Adds one's own message and shows it in the feed at once, under the id it is written with; a
+ * refused write takes it out again.
+ */
+export function addShownAtOnce(
+  feed: MessageFeed,
+  db: ReturnType<RoomDatabase>,
+  fields: MessageFields,
+): Promise<AddResult> {
+  let shown: string | undefined;
+  const stamped = (id: string) => {
+    // A write sent again under a new id replaces the row shown for the old one.
+    if (shown !== undefined) feed.withdraw(shown);
+    shown = id;
+    feed.showOwn({ id, text: fields.text, sender: fields.sender, pending: true });
+  };
+  return addMessage(db, fields, { stamped }).then((result) => {
+    if (!result.ok && shown !== undefined) feed.withdraw(shown);
+    return result;
+  });
+}
+
 /** Every message in the room, live, while the calling view is shown. */
 export function useMessageFeed(database: RoomDatabase): FeedState {
-  const [feed] = useState(() =>
-    createMessageFeed((onChange, onError) => listenToMessages(database(), onChange, onError)),
-  );
+  const given = useContext(RoomFeedContext);
+  const [own] = useState(() => given ?? createRoomFeed(database));
+  const feed = given ?? own;
   return useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
 }
 

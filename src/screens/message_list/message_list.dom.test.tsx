@@ -1,0 +1,146 @@
+// The web list in a DOM (jsdom, react-native-web), with a stand-in for the browser's layout.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
+
+import { FakeLayout } from '../../test_support/fake_layout';
+
+import { MessageList } from './message_list';
+import { type MessageRow } from './message_rows';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const rowsOf = (count: number): MessageRow[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `m${String(i).padStart(3, '0')}`,
+    senderLabel: 'you@example.test',
+    body: `#${i}`,
+    isOwn: false,
+    pending: false,
+  }));
+
+const renderRow = (row: MessageRow) => <Text testID={row.id}>{row.body}</Text>;
+
+let host: HTMLElement;
+let root: Root;
+let layout: FakeLayout;
+let uninstall: () => void;
+const scroller = () => host.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  layout = new FakeLayout(scroller);
+  uninstall = layout.install();
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  uninstall();
+  jest.useRealTimers();
+});
+
+/** Renders the rows, then lets frames pass until the layout has settled. */
+function show(rows: MessageRow[]) {
+  act(() => root.render(<MessageList rows={rows} renderRow={renderRow} />));
+  settle();
+}
+
+function settle() {
+  for (let i = 0; i < 4; i += 1) {
+    act(() => {
+      jest.advanceTimersByTime(20);
+      layout.frame();
+    });
+  }
+}
+
+function scrollBy(dy: number) {
+  act(() => {
+    jest.advanceTimersByTime(20);
+    layout.scrollBy(dy);
+  });
+  settle();
+}
+
+const drawnIds = () =>
+  Array.from(scroller().querySelectorAll('[data-testid^="m"]')).map((row) =>
+    row.getAttribute('data-testid'),
+  );
+const distanceFromEnd = () => {
+  const node = scroller();
+  return node.scrollHeight - node.clientHeight - node.scrollTop;
+};
+const top = (id: string) =>
+  host.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top;
+
+describe('the web message list', () => {
+  it('opens at the newest message, oldest first in the page, with only the rows near the view drawn', () => {
+    show(rowsOf(200));
+
+    const drawn = drawnIds();
+    expect(drawn[drawn.length - 1]).toBe('m199');
+    expect(drawn).toEqual([...drawn].sort());
+    expect(drawn.length).toBeLessThan(40);
+    expect(distanceFromEnd()).toBe(0);
+    expect(scroller().scrollHeight).toBe(200 * 60 + 40);
+  });
+
+  it('stays at the newest message as messages arrive and as a drawn row grows', () => {
+    show(rowsOf(200));
+    show(rowsOf(201));
+    expect(drawnIds()).toContain('m200');
+    expect(distanceFromEnd()).toBe(0);
+
+    layout.heights.set('m200', 400);
+    settle();
+    expect(distanceFromEnd()).toBe(0);
+  });
+
+  it('leaves the row being read in place while messages arrive, and its control goes to the newest with the focus on the list', () => {
+    show(rowsOf(200));
+    scrollBy(-3000);
+    const read = drawnIds()[5]!;
+    const before = top(read);
+
+    show(rowsOf(203));
+    expect(top(read)).toBe(before);
+    const control = host.querySelector<HTMLElement>('[aria-label="3 new messages"]');
+    expect(control).not.toBeNull();
+
+    act(() => control!.click());
+    settle();
+    expect(distanceFromEnd()).toBe(0);
+    expect(drawnIds()).toContain('m202');
+    expect(host.querySelector('[aria-label="3 new messages"]')).toBeNull();
+    expect(document.activeElement).toBe(scroller());
+  });
+
+  it.each([
+    ['a zoom that narrows and shortens the view', { width: 200, height: 400 }, -500],
+    ['a window made taller', { width: 400, height: 1200 }, 0],
+    ['a turn to landscape', { width: 800, height: 380 }, -800],
+  ])('keeps the reader at the newest message through %s', (_name, view, browserScroll) => {
+    show(rowsOf(200));
+
+    // The browser moves the offset in the same frame as it resizes the view.
+    layout.view = view;
+    scroller().scrollTop += browserScroll;
+    layout.heights.set('m199', 200);
+    settle();
+
+    expect(distanceFromEnd()).toBe(0);
+    expect(drawnIds()).toContain('m199');
+  });
+
+  it('puts the list in the tab order only when it can scroll', () => {
+    show(rowsOf(3));
+    expect(scroller().tabIndex).toBe(-1);
+    show(rowsOf(200));
+    expect(scroller().tabIndex).toBe(0);
+    expect(scroller().getAttribute('aria-label')).toBe('Messages');
+  });
+});
