@@ -386,6 +386,40 @@ test.describe('reading a long room', () => {
     await expect(bubble(page, label(200))).toBeInViewport();
   });
 
+  test("each message's name says when it was sent; the eye sees the time on hover and while the list has the keyboard", async ({
+    page,
+  }, testInfo) => {
+    await openLongRoom(page, 30);
+    const timeOfDay = /\d{1,2}:\d{2}\s?[AP]M/;
+    const items = page.getByRole('list').getByRole('listitem');
+    const names = await items.evaluateAll((all) => all.map((item) => item.ariaLabel ?? ''));
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      expect(name).toMatch(new RegExp(`^${writer}, ${timeOfDay.source}, Message \\d{3}$`));
+    }
+    const drawnTimes = page.getByText(timeOfDay);
+    // The pointer may still rest where sign-in was pressed, over a message.
+    await page.mouse.move(0, 0);
+    await expect(drawnTimes).toHaveCount(0);
+
+    await bubble(page, label(30)).hover();
+    await expect(drawnTimes).toHaveCount(1);
+    await page.mouse.move(0, 0);
+    await expect(drawnTimes).toHaveCount(0);
+
+    // From the compose field back to the list, by keyboard.
+    await composeField(page).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(messageList(page)).toBeFocused();
+    await expect.poll(async () => drawnTimes.count()).toBeGreaterThan(1);
+    await testInfo.attach('times shown while the list has the keyboard', {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
+    await page.keyboard.press('Tab');
+    await expect(drawnTimes).toHaveCount(0);
+  });
+
   test('arrivals leave the message being read where it is, and a control counts them and jumps to the newest', async ({
     page,
   }) => {

@@ -16,8 +16,11 @@ import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { ProgressRing } from '../components/progress_ring';
+import { sentTimeText } from '../components/sent_time';
 import { SignedOutNotice } from '../components/signed_out_notice';
 import { useTextController } from '../components/text_controller';
+import { TimeReveal } from '../components/time_reveal';
+import { useBriefly } from '../components/use_briefly';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
@@ -78,6 +81,8 @@ export interface MessageBubbleProps {
   isOwn: boolean;
   /** Written here and still not confirmed by the service after a moment (e.g. while offline). */
   pending?: boolean;
+  /** When it was sent, in ms since 1970; assistive technology hears it, the eye sees it on asking. */
+  sentAt?: number;
 }
 
 /** One message: its sender above a raised bubble, on the left for the user's own. */
@@ -86,14 +91,22 @@ export const MessageBubble = memo(function MessageBubble({
   body,
   isOwn,
   pending = false,
+  sentAt,
 }: MessageBubbleProps) {
   const sending = usePendingMark(pending);
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
+  const time = sentAt === undefined || Number.isNaN(sentAt) ? '' : sentTimeText(sentAt);
+  const name = [senderLabel || 'Somebody', time, body, sending ? pendingLabel : '']
+    .filter((part) => part !== '')
+    .join(', ');
   return (
-    <View
+    <TimeReveal
       role="listitem"
+      accessibilityLabel={name}
+      time={time}
+      side={isOwn ? 'start' : 'end'}
       style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
       <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{senderLabel}</Text>
       <View
@@ -106,7 +119,7 @@ export const MessageBubble = memo(function MessageBubble({
           {pendingLabel}
         </Text>
       ) : null}
-    </View>
+    </TimeReveal>
   );
 });
 
@@ -116,6 +129,7 @@ const renderRow = (row: MessageRow) => (
     body={row.body}
     isOwn={row.isOwn}
     pending={row.pending}
+    sentAt={row.sentAt}
   />
 );
 
@@ -144,7 +158,7 @@ export const MessageStream = memo(function MessageStream() {
         <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
       )}
       {connection ? (
-        <Text role="status" style={[streamStyles.connection, { color: shade(dimBlack) }]}>
+        <Text role="status" style={[styles.connection, { color: shade(dimBlack) }]}>
           {connectionNotices[connection]}
         </Text>
       ) : null}
@@ -168,21 +182,13 @@ export function ChatScreen({ navigation }: Props) {
   const typedText = useRef<string | undefined>(undefined);
   const [hasText, setHasText] = useState(false);
   const [full, setFull] = useState(false);
-  const [unsent, setUnsent] = useState(false);
+  const [unsent, showUnsent] = useBriefly(unsentNoticeMs);
   const user = useLoggedInUser();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
-  const present = useRef(true);
 
   // Before the first paint, so nothing is drawn or sent for an account that is not this one.
   useLayoutEffect(() => getCurrentUser(accounts), [accounts]);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   // Signing out under a live listener makes the SDK listen again as nobody (which the rules
   // refuse) and, on the emulator, strands the old listener. So the close control leaves the room
@@ -198,12 +204,6 @@ export function ChatScreen({ navigation }: Props) {
     },
     [accounts],
   );
-
-  useEffect(() => {
-    if (!unsent) return;
-    const hide = setTimeout(() => setUnsent(false), unsentNoticeMs);
-    return () => clearTimeout(hide);
-  }, [unsent]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -233,8 +233,10 @@ export function ChatScreen({ navigation }: Props) {
     composeController.clear();
     // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
     edited(undefined);
+    // Send is unavailable now; the focus goes where the next message is written, not to the page.
+    composeController.focus();
     addShownAtOnce(feed, _firestore(), { text, sender: user.email }).then((result) => {
-      if (!result.ok && present.current) setUnsent(true);
+      if (!result.ok) showUnsent();
     });
   }
 
@@ -268,9 +270,6 @@ export function ChatScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
-});
-
-const streamStyles = StyleSheet.create({
   connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
 });
 

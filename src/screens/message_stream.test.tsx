@@ -62,6 +62,49 @@ describe('MessageBubble', () => {
   });
 });
 
+describe('MessageBubble and its time', () => {
+  const sentAt = new Date(2026, 11, 20, 9, 5).getTime();
+  const spaced = (text: string) => text.replace(/\u202f/g, ' ');
+
+  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 20, 17, 30)));
+
+  it.each([
+    { what: 'a message', pending: false, name: 'ann@example.test, 9:05 AM, Hi there' },
+    {
+      what: 'a message still sending',
+      pending: true,
+      name: 'ann@example.test, 9:05 AM, Hi there, Sending…',
+    },
+  ])('names $what by sender, time of day and text', async ({ pending, name }) => {
+    await render(
+      <MessageBubble
+        senderLabel="ann@example.test"
+        body="Hi there"
+        isOwn={false}
+        pending={pending}
+        sentAt={sentAt}
+      />,
+    );
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(spaced(screen.getByRole('listitem').props.accessibilityLabel)).toBe(name);
+  });
+
+  it('shows the time for a moment on a long press, over the message, moving nothing', async () => {
+    await render(<MessageBubble senderLabel="" body="Hi" isOwn sentAt={sentAt} />);
+    const item = screen.getByRole('listitem');
+    expect(item.props.accessibilityLabel).toMatch(/^Somebody, 9:05/);
+    // The time is for the eye only (the name says it), so look past what a screen reader skips.
+    const shownTime = () => screen.queryByText(/9:05/, { includeHiddenElements: true });
+    expect(shownTime()).not.toBeOnTheScreen();
+
+    await fireEvent(item, 'longPress');
+    // An own message is drawn at the start, so the time shows at the end, over empty space.
+    expect(shownTime()).toHaveStyle({ position: 'absolute', right: 0 });
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(shownTime()).not.toBeOnTheScreen();
+  });
+});
+
 describe('MessageStream', () => {
   beforeEach(() => setAccount(me));
 

@@ -17,6 +17,7 @@ const rowsOf = (count: number): MessageRow[] =>
     body: `#${i}`,
     isOwn: false,
     pending: false,
+    sentAt: Date.UTC(2026, 11, 20, 12, i),
   }));
 
 const renderRow = (row: MessageRow) => <Text testID={row.id}>{row.body}</Text>;

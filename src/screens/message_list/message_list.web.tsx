@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Dimensions, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 
+import { TimesShownContext } from '../../components/time_reveal_parts';
+
 import { covers, lastRows, type RowRange, rowsBetween, rowTops } from './list_window';
 import { MeasuredRows } from './measured_rows';
 import {
@@ -193,11 +195,16 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
     [setRegion],
   );
 
+  // Focus by keyboard (not by a click) shows each drawn message's time, as a pointer's rest does.
+  const [keyFocused, setKeyFocused] = useState(false);
+
   const total = tops[tops.length - 1];
   const shown = messages.slice(range.start, range.end);
   return (
     <View style={listStyles.list}>
       <ScrollView
+        onFocus={() => setKeyFocused(scrollNode()?.matches(':focus-visible') ?? false)}
+        onBlur={() => setKeyFocused(false)}
         ref={scroller}
         {...listIdentity}
         style={listStyles.list}
@@ -206,9 +213,11 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         onLayout={onLayout}
         scrollEventThrottle={16}>
         <View style={{ height: tops[range.start] }} />
-        {shown.map((message) => (
-          <Row key={message.id} message={message} renderRow={renderRow} track={measured.track} />
-        ))}
+        <TimesShownContext.Provider value={keyFocused}>
+          {shown.map((message) => (
+            <Row key={message.id} message={message} renderRow={renderRow} track={measured.track} />
+          ))}
+        </TimesShownContext.Provider>
         <View style={{ height: total - tops[range.end] }} />
       </ScrollView>
       <UnseenControl

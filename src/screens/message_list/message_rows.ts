@@ -5,6 +5,7 @@
 import { useMemo } from 'react';
 
 import { bodyText, isOwnMessage, type MessageRecord, senderLabel } from '../../backend/messages';
+import { timeOfPushId } from '../../backend/push_id';
 
 export interface MessageRow {
   id: string;
@@ -13,6 +14,8 @@ export interface MessageRow {
   isOwn: boolean;
   /** Written here and not yet confirmed by the service. */
   pending: boolean;
+  /** When it was sent, by the service's clock (its id's time), in ms since 1970. */
+  sentAt: number;
 }
 
 export function toRow(record: MessageRecord, ownEmail: string | undefined): MessageRow {
@@ -23,6 +26,7 @@ export function toRow(record: MessageRecord, ownEmail: string | undefined): Mess
     body: bodyText(record.text),
     isOwn: isOwnMessage(sender, ownEmail),
     pending: record.pending,
+    sentAt: timeOfPushId(record.id),
   };
 }
 

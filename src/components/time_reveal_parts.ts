@@ -1,0 +1,30 @@
+import { createContext, type ReactNode } from 'react';
+import { StyleSheet, type ViewProps } from 'react-native';
+
+import { dimBlack, white } from '../styles';
+
+export interface TimeRevealProps extends Omit<ViewProps, 'children'> {
+  /** When the message was sent, as a person reads it. */
+  time: string;
+  /** The side the message is drawn on; the time shows on the other one, over empty space. */
+  side: 'start' | 'end';
+  children: ReactNode;
+}
+
+export const timeRevealStyles = StyleSheet.create({
+  // Over the message, not in its layout: nothing else moves when it shows.
+  time: {
+    position: 'absolute',
+    top: 0,
+    color: dimBlack,
+    backgroundColor: white,
+    fontSize: 12,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
+  atStart: { left: 0 },
+  atEnd: { right: 0 },
+});
+
+/** True while the list around the messages has the keyboard's focus: then every drawn one shows its time. */
+export const TimesShownContext = createContext(false);

@@ -1,0 +1,25 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * A flag that stays up for `ms` after each `show()`, for a notice that goes by itself. A call
+ * after the view has gone changes nothing.
+ */
+export function useBriefly(ms: number): [shown: boolean, show: () => void] {
+  const [shown, setShown] = useState(false);
+  const present = useRef(true);
+
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!shown) return;
+    const hide = setTimeout(() => setShown(false), ms);
+    return () => clearTimeout(hide);
+  }, [shown, ms]);
+
+  return [shown, useCallback(() => present.current && setShown(true), [])];
+}
