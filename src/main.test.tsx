@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { Vintrel } from './main';
 
@@ -15,9 +15,44 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
+/** How each native screen of the stack is told to come in. */
+function stackAnimations(): unknown[] {
+  const found: unknown[] = [];
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (!node || typeof node !== 'object' || !('type' in node)) return;
+    const { type, props, children } = node as {
+      type: string;
+      props: Record<string, unknown>;
+      children?: unknown;
+    };
+    if (type === 'RNSScreen') found.push(props.stackAnimation);
+    walk(children);
+  };
+  walk(screen.toJSON());
+  return found;
+}
+
 describe('Vintrel', () => {
+  it.each([
+    { reduced: true, animation: 'none' },
+    // Last: the setting is shared by the whole app, and this leaves it off for the tests after.
+    { reduced: false, animation: 'default' },
+  ])(
+    'brings screens in with the $animation animation when less motion is asked: $reduced',
+    async ({ reduced, animation }) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+      await render(<Vintrel />);
+      await act(async () => {});
+      await fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
+      await act(() => jest.advanceTimersByTime(100));
+      expect(stackAnimations()).toEqual([animation, animation]);
+    },
+  );
+
   it('opens on the welcome screen', async () => {
     await render(<Vintrel />);
     expect(screen.getByRole('button', { name: 'Log In' })).toBeOnTheScreen();

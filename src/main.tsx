@@ -14,6 +14,7 @@ import { backendConfig } from './backend/config';
 import { FlightLayer } from './components/flight_layer';
 import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
+import { useReducedMotion } from './components/use_reduced_motion';
 import { deferredScreen } from './deferred_screen';
 import { registerOfflineStart } from './offline_start';
 import { type RootStackParamList, initialRoute, type RouteName } from './routes';
@@ -135,6 +136,8 @@ const documentTitle = {
 
 /** The root: the route table and the screen the app opens on. */
 export function Vintrel() {
+  // Less motion asked for: screens change in place, without the platform's slide.
+  const screenOptions = { animation: useReducedMotion() ? 'none' : 'default' } as const;
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
@@ -147,7 +150,7 @@ export function Vintrel() {
           {/* One landmark holds every screen, so assistive technology finds the content. */}
           <View role="main" style={styles.app}>
             <FlightLayer>
-              <Stack.Navigator initialRouteName={initialRoute}>
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
                 {routeNames.map(routeScreen)}
               </Stack.Navigator>
             </FlightLayer>
