@@ -1,14 +1,7 @@
 import { useContext, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { dimBlack } from '../styles';
-
-import {
-  type TimeRevealProps,
-  TimesShownContext,
-  timeRevealStyles as styles,
-} from './time_reveal_parts';
-import { useShade } from './use_shade';
+import { ShownTime, type TimeRevealProps, TimesShownContext } from './time_reveal_parts';
 
 /**
  * Shows the time beside a message while the pointer rests on it, or while the list holding it has
@@ -17,25 +10,13 @@ import { useShade } from './use_shade';
 export function TimeReveal({ time, side, children, ...view }: TimeRevealProps) {
   const [pointedAt, setPointedAt] = useState(false);
   const shown = useContext(TimesShownContext) || pointedAt;
-  const shade = useShade();
   return (
     <View
       {...view}
       onPointerEnter={() => setPointedAt(true)}
       onPointerLeave={() => setPointedAt(false)}>
       {children}
-      {shown && time !== '' ? (
-        // The message's name says the time already; this is for the eye.
-        <Text
-          aria-hidden
-          style={[
-            styles.time,
-            side === 'start' ? styles.atEnd : styles.atStart,
-            { color: shade(dimBlack) },
-          ]}>
-          {time}
-        </Text>
-      ) : null}
+      {shown ? <ShownTime time={time} side={side} /> : null}
     </View>
   );
 }

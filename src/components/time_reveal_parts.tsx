@@ -1,7 +1,9 @@
 import { createContext, type ReactNode } from 'react';
-import { StyleSheet, type ViewProps } from 'react-native';
+import { StyleSheet, Text, type ViewProps } from 'react-native';
 
 import { dimBlack, white } from '../styles';
+
+import { useShade } from './use_shade';
 
 export interface TimeRevealProps extends Omit<ViewProps, 'children'> {
   /** When the message was sent, as a person reads it. */
@@ -11,7 +13,7 @@ export interface TimeRevealProps extends Omit<ViewProps, 'children'> {
   children: ReactNode;
 }
 
-export const timeRevealStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   // Over the message, not in its layout: nothing else moves when it shows.
   time: {
     position: 'absolute',
@@ -28,3 +30,21 @@ export const timeRevealStyles = StyleSheet.create({
 
 /** True while the list around the messages has the keyboard's focus: then every drawn one shows its time. */
 export const TimesShownContext = createContext(false);
+
+/** The time over the empty side of a message's row. */
+export function ShownTime({ time, side }: Pick<TimeRevealProps, 'time' | 'side'>) {
+  const shade = useShade();
+  if (time === '') return null;
+  return (
+    // The message's name says the time already; this is for the eye.
+    <Text
+      aria-hidden
+      style={[
+        styles.time,
+        side === 'start' ? styles.atEnd : styles.atStart,
+        { color: shade(dimBlack) },
+      ]}>
+      {time}
+    </Text>
+  );
+}
