@@ -19,6 +19,7 @@ import { deferredScreen } from './deferred_screen';
 import { registerOfflineStart } from './offline_start';
 import { type RootStackParamList, initialRoute, type RouteName } from './routes';
 import { moveFocusToScreen } from './screen_focus';
+import type * as CredentialScreens from './screens/credential_screens';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
 import { startAtRoot } from './start_at_root';
 import { white } from './styles';
@@ -33,22 +34,22 @@ const chat = deferredScreen('chat', () =>
     .then((m) => m.ChatScreen),
 );
 const whileSigningIn = { whenShown: () => void preloadScreens([chat]) };
-const login = deferredScreen(
-  'sign-in',
-  () =>
-    backendScreens()
-      .then((m) => m.credentialScreens())
-      .then((m) => m.LoginScreen),
-  whileSigningIn,
-);
-const registration = deferredScreen(
-  'registration',
-  () =>
-    backendScreens()
-      .then((m) => m.credentialScreens())
-      .then((m) => m.RegistrationScreen),
-  whileSigningIn,
-);
+/** A sign-in screen, loaded with the auth client; showing it starts loading the chat. */
+function credentialScreen<P extends object>(
+  name: string,
+  pick: (screens: typeof CredentialScreens) => ComponentType<P>,
+) {
+  return deferredScreen(
+    name,
+    () =>
+      backendScreens()
+        .then((m) => m.credentialScreens())
+        .then(pick),
+    whileSigningIn,
+  );
+}
+const login = credentialScreen('sign-in', (m) => m.LoginScreen);
+const registration = credentialScreen('registration', (m) => m.RegistrationScreen);
 
 /** Loads screens' code in the background; a failure shows when one is opened. */
 function preloadScreens(screens: { preload: () => Promise<unknown> }[]): Promise<void> {
