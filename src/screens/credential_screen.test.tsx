@@ -30,8 +30,16 @@ const email = 'Ann.Lee@Example.test';
 // Spaces and case must reach the service untouched.
 const password = ' Secret pass 1 ';
 
+/** A sign-in's result: its user, whose token also tells the service's time. */
 function credential(user: { email: string } | null): UserCredential {
-  return { user } as unknown as UserCredential;
+  const token = () => {
+    const issuedAt = new Date();
+    return Promise.resolve({
+      claims: { iat: Math.floor(issuedAt.getTime() / 1000) },
+      issuedAtTime: issuedAt.toUTCString(),
+    });
+  };
+  return { user: user && { ...user, getIdTokenResult: token } } as unknown as UserCredential;
 }
 
 function serviceError(code: string): Error {
