@@ -1,0 +1,53 @@
+/**
+ * Where two versions of a list differ: the stretch left once the items they share at the start
+ * and at the end are set aside. A snapshot of the room mostly appends or changes a row near the
+ * end, so what follows from the list (its rows, their tops) is worked out again for that
+ * stretch only. Finding it compares items, which is far cheaper than remaking each.
+ */
+export interface Span {
+  /** The first index at which the two differ. */
+  start: number;
+  /** One past the last differing item in the earlier list. */
+  endBefore: number;
+  /** One past the last differing item in the later list. */
+  endAfter: number;
+}
+
+export function changedSpan<Before, After>(
+  before: readonly Before[],
+  after: readonly After[],
+  same: (earlier: Before, later: After) => boolean,
+): Span {
+  const shorter = Math.min(before.length, after.length);
+  let start = 0;
+  while (start < shorter && same(before[start], after[start])) start += 1;
+  let endBefore = before.length;
+  let endAfter = after.length;
+  while (
+    endBefore > start &&
+    endAfter > start &&
+    same(before[endBefore - 1], after[endAfter - 1])
+  ) {
+    endBefore -= 1;
+    endAfter -= 1;
+  }
+  return { start, endBefore, endAfter };
+}
+
+/**
+ * `list` with its items from `start` up to `end` replaced by `items`. A change at the tail (the
+ * usual arrival) edits `list` in place; elsewhere it makes a new array.
+ */
+export function replaceSpan<Item>(
+  list: Item[],
+  start: number,
+  end: number,
+  items: readonly Item[],
+): Item[] {
+  if (end === list.length) {
+    list.length = start;
+    for (const item of items) list.push(item);
+    return list;
+  }
+  return list.slice(0, start).concat(items, list.slice(end));
+}
