@@ -1,3 +1,4 @@
+import { noteKeptStart } from '../../backend/list_changes';
 import { type MessageRecord } from '../../backend/messages';
 
 import { KeptRows, toRow } from './message_rows';
@@ -63,5 +64,20 @@ describe('rows kept from one list of records to the next', () => {
     const theirs = kept.rowsFor(list, 'other@example.test');
     expect(theirs).toEqual(list.map((one) => toRow(one, 'other@example.test')));
     expect(theirs.map((row) => row.isOwn)).toEqual([true, false]);
+  });
+
+  it('trusts a note of the kept start only for the list it last saw', () => {
+    const kept = new KeptRows();
+    kept.rowsFor(room, me);
+    const next = [...room, record('-e')];
+    noteKeptStart(next, room, room.length);
+    const rows = kept.rowsFor(next, me);
+    expect(rows).toEqual(next.map((one) => toRow(one, me)));
+
+    // A snapshot it never saw (a render skipped it): the note is about that one, so ignored.
+    const unseen = [a, record('-x'), c, d, next[4], record('-f')];
+    const later = [record('-y'), ...unseen.slice(1)];
+    noteKeptStart(later, unseen, 1);
+    expect(kept.rowsFor(later, me)).toEqual(later.map((one) => toRow(one, me)));
   });
 });

@@ -4,10 +4,9 @@
  */
 import { useMemo, useState } from 'react';
 
+import { changedSpan, keptStart, noteKeptStart } from '../../backend/list_changes';
 import { bodyText, isOwnMessage, type MessageRecord, senderLabel } from '../../backend/messages';
 import { timeOfPushId } from '../../backend/push_id';
-
-import { changedSpan } from './changed_span';
 
 export interface MessageRow {
   id: string;
@@ -46,9 +45,16 @@ export class KeptRows {
     if (records === this.records && ownEmail === this.ownEmail) return this.rows;
     // Another account owns other rows: nothing made for the last one carries over.
     const earlier = ownEmail === this.ownEmail ? this.records : [];
-    const { start, endBefore, endAfter } = changedSpan(earlier, records, Object.is);
+    const { start, endBefore, endAfter } = changedSpan(
+      earlier,
+      records,
+      Object.is,
+      keptStart(records, earlier),
+    );
     const made = records.slice(start, endAfter).map((record) => toRow(record, ownEmail));
-    this.rows = this.rows.slice(0, start).concat(made, this.rows.slice(endBefore, earlier.length));
+    const rows = this.rows.slice(0, start).concat(made, this.rows.slice(endBefore, earlier.length));
+    noteKeptStart(rows, this.rows, start);
+    this.rows = rows;
     this.records = records;
     this.ownEmail = ownEmail;
     return this.rows;
