@@ -20,6 +20,7 @@ export function keptStart(after: readonly unknown[], before: readonly unknown[])
   if (note === undefined || note.before !== before) return 0;
   return Math.min(note.kept, before.length, after.length);
 }
+
 export interface Span {
   /** The first index at which the two differ. */
   start: number;
