@@ -1,5 +1,6 @@
 import { doc, type Firestore, onSnapshot, setDoc, Timestamp } from 'firebase/firestore';
 
+import { keptStart } from './list_changes';
 import {
   addMessage,
   bodyText,
@@ -214,6 +215,29 @@ describe('listenToMessages', () => {
     expect(lists[2][2].pending).toBe(false);
     expect(lists[3][0]).toBe(lists[0][0]);
     expect(lists[3][1]).toBe(lists[2][2]);
+  });
+
+  it('notes how much of the start each delivery left in place, never more than it did', () => {
+    const onChange = jest.fn();
+    listenToMessages(db, onChange, jest.fn());
+    const steps = [
+      { changes: [change('added', 'a', -1, 0), change('added', 'b', -1, 1)], kept: 0 },
+      { changes: [change('added', 'd', -1, 2)], kept: 2 },
+      { changes: [change('modified', 'd', 2, 2, { pending: true })], kept: 2 },
+      // A change that shows nothing new moves no boundary; the removal after it does.
+      { changes: [change('modified', 'a', 0, 0), change('removed', 'b', 1, -1)], kept: 1 },
+      { changes: [change('added', 'c', -1, 1), change('added', 'e', -1, 3)], kept: 1 },
+      { changes: [change('modified', 'a', 0, 2, { text: 'moved' })], kept: 0 },
+    ];
+    for (const { changes } of steps) deliver(changes);
+
+    const lists = onChange.mock.calls.map(([messages]) => messages as MessageRecord[]);
+    steps.forEach(({ kept }, i) => {
+      const before = i === 0 ? [] : lists[i - 1];
+      expect(keptStart(lists[i], before)).toBe(kept);
+      lists[i].slice(0, kept).forEach((record, at) => expect(record).toBe(before[at]));
+    });
+    expect(lists[lists.length - 1].map(({ id }) => id)).toEqual(['c', 'd', 'a', 'e']);
   });
 });
 

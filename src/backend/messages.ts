@@ -13,6 +13,7 @@ import {
   setDoc,
 } from 'firebase/firestore';
 
+import { noteKeptStart } from './list_changes';
 import { newMessageId } from './push_id';
 import { serviceClock } from './service_clock';
 import { createStampedWriter, type StampedWriterOptions } from './stamped_write';
@@ -113,21 +114,28 @@ export function applyChanges(
 ): MessageRecord[] {
   if (changes.length === 0) return records;
   const next = records.slice();
+  // Every change touches its index and those after it; the records before the first stay put.
+  let kept = next.length;
   for (const change of changes) {
     if (change.type === 'removed') {
       next.splice(change.oldIndex, 1);
+      kept = Math.min(kept, change.oldIndex);
     } else if (change.type === 'added') {
       next.splice(change.newIndex, 0, toRecord(change.doc));
+      kept = Math.min(kept, change.newIndex);
     } else {
       const record = sameOr(next[change.oldIndex], toRecord(change.doc));
       if (change.oldIndex === change.newIndex) {
+        if (next[change.newIndex] !== record) kept = Math.min(kept, change.newIndex);
         next[change.newIndex] = record;
       } else {
         next.splice(change.oldIndex, 1);
         next.splice(change.newIndex, 0, record);
+        kept = Math.min(kept, change.oldIndex, change.newIndex);
       }
     }
   }
+  noteKeptStart(next, records, kept);
   return next;
 }
 

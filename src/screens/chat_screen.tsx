@@ -58,14 +58,17 @@ export function getCurrentUser(accounts: AccountsClient): void {
   userListeners.forEach((listener) => listener());
 }
 
+// Kept out of the hook: a new subscribe function each render would make React subscribe again.
+const followUser = (listener: () => void) => {
+  userListeners.add(listener);
+  return () => {
+    userListeners.delete(listener);
+  };
+};
+const readUser = () => loggedInUser;
+
 function useLoggedInUser(): SignedInUser | undefined {
-  return useSyncExternalStore(
-    (listener) => {
-      userListeners.add(listener);
-      return () => userListeners.delete(listener);
-    },
-    () => loggedInUser,
-  );
+  return useSyncExternalStore(followUser, readUser);
 }
 
 /** The room's database: the default instance, taken the first time it is read. */

@@ -1,22 +1,7 @@
-import { covers, defaultRowEstimate, lastRows, rowsBetween, rowTops } from './list_window';
+import { covers, lastRows, rowsBetween } from './list_window';
+import { rowTops } from './row_tops';
 
 const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `m${i}` }));
-
-describe('rowTops', () => {
-  it('uses measured heights, and the mean of them for rows never drawn', () => {
-    const measured = new Map([
-      ['m1', 40],
-      ['m3', 100],
-    ]);
-    // Unmeasured rows count as (40 + 100) / 2.
-    expect(Array.from(rowTops(rows(4), measured))).toEqual([0, 70, 110, 180, 280]);
-  });
-
-  it('estimates every row before anything is measured, and is empty for an empty room', () => {
-    expect(rowTops(rows(2), new Map())[2]).toBe(2 * defaultRowEstimate);
-    expect(Array.from(rowTops([], new Map()))).toEqual([0]);
-  });
-});
 
 describe('which rows to draw', () => {
   // Ten rows of 50: row i spans [50 i, 50 i + 50).

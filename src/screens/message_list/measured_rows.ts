@@ -10,6 +10,8 @@ export class MeasuredRows {
   /** The drawn rows' elements. */
   readonly rows = new Map<string, HTMLElement>();
   private readonly ids = new WeakMap<Element, string>();
+  /** Ids whose height was set or forgotten since `takeChanged` last ran. */
+  private changed = new Set<string>();
   private observer: ResizeObserver | undefined;
 
   constructor(private readonly onResize: () => void) {}
@@ -28,7 +30,18 @@ export class MeasuredRows {
 
   /** Forgets the heights of rows not drawn now (measured at another width, say). */
   forgetUndrawn() {
-    for (const id of this.heights.keys()) if (!this.rows.has(id)) this.heights.delete(id);
+    for (const id of this.heights.keys()) {
+      if (this.rows.has(id)) continue;
+      this.heights.delete(id);
+      this.changed.add(id);
+    }
+  }
+
+  /** The ids whose height changed since the last call, so tops are worked out for those only. */
+  takeChanged(): Iterable<string> {
+    const changed = this.changed;
+    this.changed = new Set();
+    return changed;
   }
 
   private resized(entries: ResizeObserverEntry[]) {
@@ -39,6 +52,7 @@ export class MeasuredRows {
       // A screen not shown lays its rows out at nothing; keep what they measured.
       if (id === undefined || height <= 0 || this.heights.get(id) === height) continue;
       this.heights.set(id, height);
+      this.changed.add(id);
       changed = true;
     }
     if (changed) this.onResize();

@@ -11,7 +11,7 @@ import { Dimensions, type LayoutChangeEvent, ScrollView, StyleSheet, View } from
 
 import { TimesShownContext } from '../../components/time_reveal_parts';
 
-import { covers, lastRows, type RowRange, rowsBetween, rowTops } from './list_window';
+import { covers, lastRows, type RowRange, rowsBetween } from './list_window';
 import { MeasuredRows } from './measured_rows';
 import {
   ArrivalAnnouncer,
@@ -22,6 +22,7 @@ import {
 import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
+import { RowTops, type Tops } from './row_tops';
 
 /** Rows drawn beyond the view, above and below it, as a share of its height. */
 const overscan = 0.75;
@@ -100,8 +101,9 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
     if (node.tabIndex !== tabIndex) node.tabIndex = tabIndex;
     rewindow.current();
   }, [atEnd, measured, scrollNode]);
-  // Heights change without a render (see MeasuredRows), so this is worked out each time.
-  const tops = rowTops(messages, measured.heights);
+  // Heights change without a render (see MeasuredRows): each render takes in those that did.
+  const [keptTops] = useState(() => new RowTops());
+  const tops = keptTops.update(messages, measured.heights, measured.takeChanged());
 
   // The stretch of content in view at the last re-window (scroll offset, view height).
   const [region, setRegion] = useState(() => ({
@@ -116,7 +118,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         region.top - padding - region.height * overscan,
         region.top - padding + region.height * (1 + overscan),
       );
-  const drawn = useRef<{ range: RowRange; tops: Float64Array }>({ range, tops });
+  const drawn = useRef<{ range: RowRange; tops: Tops }>({ range, tops });
 
   // The view's size when last seen: a scroll that comes with a new size is the browser's doing
   // (a zoom, a resize, a turn), not the reader's, and must not move them.
@@ -198,7 +200,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   // Focus by keyboard (not by a click) shows each drawn message's time, as a pointer's rest does.
   const [keyFocused, setKeyFocused] = useState(false);
 
-  const total = tops[tops.length - 1];
+  const total = tops.top(tops.count);
   const shown = messages.slice(range.start, range.end);
   return (
     <View style={listStyles.list}>
@@ -212,13 +214,13 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         onScroll={onScroll}
         onLayout={onLayout}
         scrollEventThrottle={16}>
-        <View style={{ height: tops[range.start] }} />
+        <View style={{ height: tops.top(range.start) }} />
         <TimesShownContext.Provider value={keyFocused}>
           {shown.map((message) => (
             <Row key={message.id} message={message} renderRow={renderRow} track={measured.track} />
           ))}
         </TimesShownContext.Provider>
-        <View style={{ height: total - tops[range.end] }} />
+        <View style={{ height: total - tops.top(range.end) }} />
       </ScrollView>
       <UnseenControl
         count={reading.unseen}

@@ -2,8 +2,9 @@
  * The room as the list draws it: one row per message, with what a person sees of it worked out
  * once, here, where the feed becomes rows. Nothing below this asks again whose message is whose.
  */
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
+import { changedSpan, keptStart, noteKeptStart } from '../../backend/list_changes';
 import { bodyText, isOwnMessage, type MessageRecord, senderLabel } from '../../backend/messages';
 import { timeOfPushId } from '../../backend/push_id';
 
@@ -30,27 +31,41 @@ export function toRow(record: MessageRecord, ownEmail: string | undefined): Mess
   };
 }
 
-// Rows already made, by record and for the account they were made for.
-const made = new WeakMap<MessageRecord, { ownEmail: string | undefined; row: MessageRow }>();
-
 /**
- * The rows of the room for this account. A record that did not change keeps its row (the feed
- * keeps unchanged records' identity), so a snapshot costs what changed, and unchanged rows are
- * not drawn again.
+ * The rows of the latest list of records, kept for the next: a record that kept its identity
+ * (the feed keeps unchanged records') keeps its row, and only the stretch between the records
+ * both lists share at the start and at the end is made again.
  */
+export class KeptRows {
+  private records: readonly MessageRecord[] = [];
+  private rows: readonly MessageRow[] = [];
+  private ownEmail: string | undefined;
+
+  rowsFor(records: readonly MessageRecord[], ownEmail: string | undefined): readonly MessageRow[] {
+    if (records === this.records && ownEmail === this.ownEmail) return this.rows;
+    // Another account owns other rows: nothing made for the last one carries over.
+    const earlier = ownEmail === this.ownEmail ? this.records : [];
+    const { start, endBefore, endAfter } = changedSpan(
+      earlier,
+      records,
+      Object.is,
+      keptStart(records, earlier),
+    );
+    const made = records.slice(start, endAfter).map((record) => toRow(record, ownEmail));
+    const rows = this.rows.slice(0, start).concat(made, this.rows.slice(endBefore, earlier.length));
+    noteKeptStart(rows, this.rows, start);
+    this.rows = rows;
+    this.records = records;
+    this.ownEmail = ownEmail;
+    return this.rows;
+  }
+}
+
+/** The rows of the room for this account; unchanged rows keep their identity and are not drawn again. */
 export function useMessageRows(
   records: readonly MessageRecord[],
   ownEmail: string | undefined,
 ): readonly MessageRow[] {
-  return useMemo(
-    () =>
-      records.map((record) => {
-        const earlier = made.get(record);
-        if (earlier && earlier.ownEmail === ownEmail) return earlier.row;
-        const row = toRow(record, ownEmail);
-        made.set(record, { ownEmail, row });
-        return row;
-      }),
-    [records, ownEmail],
-  );
+  const [kept] = useState(() => new KeptRows());
+  return useMemo(() => kept.rowsFor(records, ownEmail), [kept, records, ownEmail]);
 }
