@@ -9,8 +9,13 @@
 // For a list made from an earlier one: that list, and how many of its first items it kept.
 const notes = new WeakMap<readonly unknown[], { before: readonly unknown[]; kept: number }>();
 
-/** Notes that `after` was made from `before` and holds its first `kept` items in place. */
+/**
+ * Notes that `after` was made from `before` and holds its first `kept` items in place. Only the
+ * latest step is kept: `before` forgets what it was made from, or every version of the room
+ * would stay reachable from the newest one for as long as the room is open.
+ */
 export function noteKeptStart(after: readonly unknown[], before: readonly unknown[], kept: number) {
+  notes.delete(before);
   notes.set(after, { before, kept });
 }
 

@@ -229,10 +229,11 @@ describe('listenToMessages', () => {
       { changes: [change('added', 'c', -1, 1), change('added', 'e', -1, 3)], kept: 1 },
       { changes: [change('modified', 'a', 0, 2, { text: 'moved' })], kept: 0 },
     ];
-    for (const { changes } of steps) deliver(changes);
-
-    const lists = onChange.mock.calls.map(([messages]) => messages as MessageRecord[]);
-    steps.forEach(({ kept }, i) => {
+    // Read as each delivery comes: a list's note lasts until the next list is made from it.
+    const lists: MessageRecord[][] = [];
+    steps.forEach(({ changes, kept }, i) => {
+      deliver(changes);
+      lists.push(onChange.mock.calls[i][0] as MessageRecord[]);
       const before = i === 0 ? [] : lists[i - 1];
       expect(keptStart(lists[i], before)).toBe(kept);
       lists[i].slice(0, kept).forEach((record, at) => expect(record).toBe(before[at]));
