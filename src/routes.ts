@@ -9,3 +9,8 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 export const initialRoute: RouteName = 'welcome_screen';
+
+/** The address of a route on the web: the first screen is the page itself. */
+export function routePath(name: RouteName): string {
+  return name === initialRoute ? '' : name;
+}
