@@ -16,8 +16,9 @@ import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
 import { useReducedMotion } from './components/use_reduced_motion';
 import { deferredScreen } from './deferred_screen';
+import { ErrorBoundary } from './error_boundary';
 import { registerOfflineStart } from './offline_start';
-import { type RootStackParamList, initialRoute, type RouteName } from './routes';
+import { type RootStackParamList, initialRoute, type RouteName, routePath } from './routes';
 import { moveFocusToScreen } from './screen_focus';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
 import { startAtRoot } from './start_at_root';
@@ -104,9 +105,10 @@ const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: initialRoute,
-    screens: Object.fromEntries(
-      routeNames.map((name) => [name, name === initialRoute ? '' : name]),
-    ) as Record<RouteName, string>,
+    screens: Object.fromEntries(routeNames.map((name) => [name, routePath(name)])) as Record<
+      RouteName,
+      string
+    >,
   },
 };
 
@@ -126,25 +128,27 @@ export function Vintrel() {
   // Less motion asked for: screens change in place, without the platform's slide.
   const screenOptions = { animation: useReducedMotion() ? 'none' : 'default' } as const;
   return (
-    <SafeAreaProvider>
-      <KeyboardProvider>
-        <NavigationContainer
-          theme={DefaultTheme}
-          linking={linking}
-          documentTitle={documentTitle}
-          onStateChange={moveFocusToScreen}>
-          <StatusBar style="dark" />
-          {/* One landmark holds every screen, so assistive technology finds the content. */}
-          <View role="main" style={styles.app}>
-            <FlightLayer>
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
-                {routeNames.map(routeScreen)}
-              </Stack.Navigator>
-            </FlightLayer>
-          </View>
-        </NavigationContainer>
-      </KeyboardProvider>
-    </SafeAreaProvider>
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          <NavigationContainer
+            theme={DefaultTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+            onStateChange={moveFocusToScreen}>
+            <StatusBar style="dark" />
+            {/* One landmark holds every screen, so assistive technology finds the content. */}
+            <View role="main" style={styles.app}>
+              <FlightLayer>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+                  {routeNames.map(routeScreen)}
+                </Stack.Navigator>
+              </FlightLayer>
+            </View>
+          </NavigationContainer>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
   );
 }
 
