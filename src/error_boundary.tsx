@@ -33,11 +33,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   render() {
     if (!this.state.failed) {
-      return (
-        <View key={this.state.attempt} style={styles.fill}>
-          {this.props.children}
-        </View>
-      );
+      return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     }
     return (
       <View style={styles.problem}>
