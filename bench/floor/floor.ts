@@ -20,16 +20,20 @@ import {
 } from 'firebase/firestore';
 
 import { newMessageId } from '../../src/backend/push_id';
-import { defaultEmulator } from '../../src/backend/settings.mjs';
+import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
 const host = params.get('host') ?? defaultEmulator.host;
 const projectId = params.get('project') ?? defaultEmulator.projectId;
 const app = initializeApp({ apiKey: 'emulator', projectId });
 const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? defaultEmulator.authPort}`, {
-  disableWarnings: true,
-});
+connectAuthEmulator(
+  auth,
+  emulatorOrigin(host, Number(params.get('auth') ?? defaultEmulator.authPort)),
+  {
+    disableWarnings: true,
+  },
+);
 const db = getFirestore(app);
 connectFirestoreEmulator(
   db,
