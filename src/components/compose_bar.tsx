@@ -33,7 +33,7 @@ export interface ComposeBarProps {
   full: boolean;
 }
 
-export const lengthLimitNotice = (longest: number) =>
+const lengthLimitNotice = (longest: number) =>
   `${longest.toLocaleString('en-US')} characters at most`;
 
 /** The field to write in and its Send control, above a line in the room's colour. */
