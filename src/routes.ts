@@ -14,3 +14,8 @@ export const initialRoute: RouteName = 'welcome_screen';
 export function routePath(name: RouteName): string {
   return name === initialRoute ? '' : name;
 }
+
+/** The route name a web address stands for (the inverse of routePath; not checked against the table). */
+export function routeAt(pathname: string): string {
+  return pathname === '/' ? initialRoute : pathname.slice(1);
+}

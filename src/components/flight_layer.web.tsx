@@ -1,9 +1,10 @@
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect } from 'react';
 
-import { type RouteName, routePath } from '../routes';
+import { routeAt } from '../routes';
 
 import { flightsRun, withSharedFlight } from './shared_flight.web';
+import { routeShares } from './use_shared_element.web';
 
 /**
  * On the web the browser draws the flight (a View Transition); this layer makes its back and
@@ -11,7 +12,7 @@ import { flightsRun, withSharedFlight } from './shared_flight.web';
  * changes the screen at once, before a transition could capture the old one; so the event is held
  * and handed on again inside the transition, where the navigator reads the address as it would
  * have. The navigator's own history steps (after a pop it made) already name the screen in view,
- * and pass.
+ * and pass, as do steps to a screen with nothing to fly to (the chat).
  */
 export function FlightLayer({ children }: { children: ReactNode }) {
   const root = useContext(NavigationContainerRefContext);
@@ -22,11 +23,15 @@ export function FlightLayer({ children }: { children: ReactNode }) {
     let replaying = false;
     const onPopState = (event: PopStateEvent) => {
       if (replaying || !flightsRun()) return;
-      const shown = root.getCurrentRoute();
-      if (!shown || window.location.pathname === `/${routePath(shown.name as RouteName)}`) return;
-      event.stopImmediatePropagation();
       // A second step while one is held: the held one reads the address as it then stands.
-      if (held) return;
+      if (held) {
+        event.stopImmediatePropagation();
+        return;
+      }
+      const shown = root.getCurrentRoute();
+      const target = routeAt(window.location.pathname);
+      if (!shown || target === shown.name || !routeShares(target)) return;
+      event.stopImmediatePropagation();
       held = true;
       withSharedFlight(() => {
         held = false;

@@ -1,8 +1,17 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { type ImageStyle } from 'react-native';
 
 import { changingInFlight, flightsRun, withSharedFlight } from './shared_flight.web';
+
+// Routes whose screens have shown a shared element: a screen popped off comes back with the
+// same parts, so a step back or forward to one of them can fly.
+const sharingRoutes = new Set<string>();
+
+/** Whether a screen of that route has shown a shared element. */
+export function routeShares(routeName: string): boolean {
+  return sharingRoutes.has(routeName);
+}
 
 /**
  * Makes an element take part in the flights between its screen and the others. The browser
@@ -13,6 +22,11 @@ import { changingInFlight, flightsRun, withSharedFlight } from './shared_flight.
  */
 export function useSharedElement(tag: string | undefined): ImageStyle | null {
   const navigation = useContext(NavigationContext);
+  const routeName = useContext(NavigationRouteContext)?.name;
+
+  useEffect(() => {
+    if (routeName && tag) sharingRoutes.add(routeName);
+  }, [routeName, tag]);
 
   useEffect(() => {
     if (!navigation || !tag) return;
