@@ -242,7 +242,7 @@ test.describe('an address that could pass for another', () => {
       await submitCredentials(page, 'Register', spoil(uniqueEmail('invisible')));
 
       await expect(alert(page)).toHaveText(
-        'An e-mail address cannot have spaces or invisible characters in it.',
+        'An e-mail address cannot have spaces or invisible characters in it: type it again.',
       );
       await expect(alert(page)).toBeFocused();
       await expect(page.getByTestId('progress-overlay')).toHaveCount(0);

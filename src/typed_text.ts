@@ -12,7 +12,7 @@ const invisible = /[\p{Z}\p{Cc}\p{Cf}]/u;
 const visible = /[^\p{Z}\p{Cc}\p{Cf}]/u;
 
 export const invisibleInAddress =
-  'An e-mail address cannot have spaces or invisible characters in it.';
+  'An e-mail address cannot have spaces or invisible characters in it: type it again.';
 
 export type CheckedAddress = { ok: true; email: string } | { ok: false; problem: string };
 

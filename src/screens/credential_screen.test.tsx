@@ -153,7 +153,7 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
       await press();
 
       expect(screen.getByRole('alert')).toHaveTextContent(
-        'An e-mail address cannot have spaces or invisible characters in it.',
+        'An e-mail address cannot have spaces or invisible characters in it: type it again.',
       );
       expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
       expect(service).not.toHaveBeenCalled();
