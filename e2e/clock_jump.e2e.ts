@@ -54,7 +54,7 @@ async function pressSend(page: Page, text: string): Promise<Press> {
   await page.evaluate((text) => {
     const probe = window as unknown as { drawnAt?: Promise<Omit<Press, 'pressed'>> };
     const drawn = () =>
-      [...document.querySelectorAll('[data-testid="message-bubble"]')].some(
+      Array.from(document.querySelectorAll('[data-testid="message-bubble"]')).some(
         (bubble) => bubble.textContent === text,
       );
     probe.drawnAt = new Promise((resolve) => {
