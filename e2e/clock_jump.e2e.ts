@@ -44,15 +44,20 @@ interface Press {
   atPress: boolean;
   /** How long after the press the row appeared (0 when at the press). */
   afterMs: number;
+  /** The phone's own clock at the press, less the service's (this machine's) time. */
+  clockOffMs: number;
   /** This machine's time (the emulators') just before the press and once it was handled. */
   pressed: [number, number];
 }
+
+/** What the page saw of a press: when the row came, and the phone's clock at the press. */
+type Seen = Pick<Press, 'atPress' | 'afterMs'> & { pressedAt: number };
 
 /** Presses Send with `text` in the field, and tells when the message's row was drawn. */
 async function pressSend(page: Page, text: string): Promise<Press> {
   await composeField(page).fill(text);
   await page.evaluate((text) => {
-    const probe = window as unknown as { drawnAt?: Promise<Omit<Press, 'pressed'>> };
+    const probe = window as unknown as { drawnAt?: Promise<Seen> };
     const drawn = () =>
       Array.from(document.querySelectorAll('[data-testid="message-bubble"]')).some(
         (bubble) => bubble.textContent === text,
@@ -62,13 +67,14 @@ async function pressSend(page: Page, text: string): Promise<Press> {
       // React draws what it changed, within the press's task, before the next frame.
       const pressed = () => {
         const at = performance.now();
+        const pressedAt = Date.now();
         const next = new MessageChannel();
         next.port1.onmessage = () => {
-          if (drawn()) return resolve({ atPress: true, afterMs: 0 });
+          if (drawn()) return resolve({ atPress: true, afterMs: 0, pressedAt });
           const watch = new MutationObserver(() => {
             if (!drawn()) return;
             watch.disconnect();
-            resolve({ atPress: false, afterMs: Math.round(performance.now() - at) });
+            resolve({ atPress: false, afterMs: Math.round(performance.now() - at), pressedAt });
           });
           watch.observe(document.body, { childList: true, subtree: true, characterData: true });
         };
@@ -82,9 +88,10 @@ async function pressSend(page: Page, text: string): Promise<Press> {
   await sendButton(page).click();
   const to = Date.now();
   const drawn = await page.evaluate(
-    () => (window as unknown as { drawnAt: Promise<Omit<Press, 'pressed'>> }).drawnAt,
+    () => (window as unknown as { drawnAt: Promise<Seen> }).drawnAt,
   );
-  return { ...drawn, pressed: [from, to] };
+  const { pressedAt, ...shown } = drawn;
+  return { ...shown, clockOffMs: pressedAt - Math.round((from + to) / 2), pressed: [from, to] };
 }
 
 /**
@@ -161,7 +168,7 @@ test(`a clock set ${jumpMs / minute} minutes ahead and back, on a link where eac
   const aheadStored = await storedAs(ahead);
   const aheadError = stampError(aheadStored.id, [aheadPress.pressed[0], aheadStored.seen]);
   figures.push(
-    `ahead: id ${aheadError} ms outside the send, drawn ${aheadPress.afterMs} ms after the press`,
+    `ahead: id ${aheadError} ms outside the send, drawn ${aheadPress.afterMs} ms after the press (phone's clock ${aheadPress.clockOffMs} ms off)`,
   );
 
   // Back: the clock falls behind the monotonic one, which holds; the id is right at once.
@@ -172,7 +179,7 @@ test(`a clock set ${jumpMs / minute} minutes ahead and back, on a link where eac
   const backStored = await storedAs(back);
   const backError = stampError(backStored.id, backPress.pressed);
   figures.push(
-    `back: id ${backError} ms outside the press, drawn ${backPress.afterMs} ms after the press`,
+    `back: id ${backError} ms outside the press, drawn ${backPress.afterMs} ms after the press (phone's clock ${backPress.clockOffMs} ms off)`,
   );
 
   const line = `clock ${jumpMs / minute} min ahead and back, 2 s tokens: ${figures.join('; ')}`;

@@ -63,7 +63,8 @@ export function createServiceTime(
     relearn() {
       const user = followed?.currentUser;
       if (asking || !user) return asking ?? Promise.resolve(false);
-      asking = learnFrom(user.getIdTokenResult(true), clock.monotonic())
+      const requestedAt = clock.monotonic();
+      asking = learnFrom(user.getIdTokenResult(true), requestedAt)
         .then(
           () => true,
           (error: unknown) => {
