@@ -12,6 +12,7 @@ import {
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
+import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
@@ -193,6 +194,8 @@ export function ChatScreen({ navigation }: Props) {
 
   // Before the first paint, so nothing is drawn or sent for an account that is not this one.
   useLayoutEffect(() => getCurrentUser(accounts), [accounts]);
+  // While the room is open, the clock its ids are stamped by follows the account's tokens.
+  useEffect(() => serviceTime.follow(accounts), [accounts]);
 
   // Signing out under a live listener makes the SDK listen again as nobody (which the rules
   // refuse) and, on the emulator, strands the old listener. So the close control leaves the room
