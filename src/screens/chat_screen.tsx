@@ -12,6 +12,7 @@ import {
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
+import { sendMessage } from '../backend/send_message';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
@@ -25,18 +26,17 @@ import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
 
+import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
 import { MessageList } from './message_list/message_list';
 import { type MessageRow, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
-  addShownAtOnce,
-  connectionNotices,
   createRoomFeed,
   type RoomDatabase,
   RoomFeedContext,
-  useConnectionNotice,
   useMessageFeed,
-} from './message_list/use_message_feed';
+  useRoomFeed,
+} from './message_list/room_feed';
 
 // ---- The signed-in account and the room's database ----
 
@@ -143,10 +143,10 @@ const noMessages: never[] = [];
  * it needs from stores, so typing in the compose field does not draw it again.
  */
 export const MessageStream = memo(function MessageStream() {
-  const state = useMessageFeed(_firestore);
-  const connection = useConnectionNotice(state);
+  const feed = useRoomFeed();
+  const state = useMessageFeed(feed);
+  const connection = useConnectionNotice(feed, _firestore);
   const user = useLoggedInUser();
-  const shade = useShade();
   const rows = useMessageRows(
     state.feed.kind === 'messages' ? state.feed.messages : noMessages,
     user?.email,
@@ -160,11 +160,7 @@ export const MessageStream = memo(function MessageStream() {
       ) : (
         <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
       )}
-      {connection ? (
-        <Text role="status" style={[styles.connection, { color: shade(dimBlack) }]}>
-          {connectionNotices[connection]}
-        </Text>
-      ) : null}
+      <ConnectionStatus notice={connection} />
     </>
   );
 });
@@ -238,7 +234,7 @@ export function ChatScreen({ navigation }: Props) {
     edited(undefined);
     // Send is unavailable now; the focus goes where the next message is written, not to the page.
     composeController.focus();
-    addShownAtOnce(feed, _firestore(), { text, sender: user.email }).then((result) => {
+    sendMessage(feed, _firestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok) showUnsent();
     });
   }
@@ -273,7 +269,6 @@ export function ChatScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
-  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
 });
 
 const bubbleStyles = StyleSheet.create({
