@@ -180,6 +180,59 @@ test('backend outage: the lists recover on their own and show what the server ho
   );
 });
 
+/** How long until `check` holds, polled; fails past `timeoutMs`. */
+async function msUntil(check: () => Promise<boolean>, timeoutMs: number, what: string) {
+  const from = Date.now();
+  await expect.poll(check, { timeout: timeoutMs, intervals: [50], message: what }).toBe(true);
+  return Date.now() - from;
+}
+
+test('backend unreachable, network up: "No connection" within 5 s, gone within 2 s of its return, the message stored once', async ({
+  newClient,
+  watch,
+}) => {
+  const { ann, bob } = await annAndBob(newClient, watch);
+  const says = (page: Page) => async () => (await page.getByText(offlineNotice).count()) > 0;
+  const quiet = (page: Page) => async () => !(await says(page)());
+
+  await control('firestore/stop');
+  const stopped = Date.now();
+  const text = 'unreachable backend, network up';
+  await send(ann.page, text);
+  const sent = Date.now();
+  const senderMs = await msUntil(says(ann.page), 5_000, 'the sender told within 5 s');
+  await expect(ann.page.getByTestId('message-pending')).toHaveCount(1);
+  await msUntil(says(bob.page), 5_000, 'the reader told');
+  const readerAfterStopMs = Date.now() - stopped;
+  expect(readerAfterStopMs, 'the reader told within 5 s of the stop').toBeLessThanOrEqual(5_000);
+  // Long enough for the SDK to have given up itself and gone deep into its back-off.
+  await sleep(30_000);
+  for (const page of [ann.page, bob.page]) {
+    await expect(page.getByText(offlineNotice)).toBeVisible();
+    await expect(page.getByText(/could not be loaded/)).toHaveCount(0);
+  }
+
+  await control('firestore/start');
+  const answered = Date.now();
+  const clearedMs = await Promise.all(
+    [ann.page, bob.page].map((page) =>
+      msUntil(quiet(page), 2_000, 'gone within 2 s of the answer'),
+    ),
+  );
+  await expectDelivered([ann.page, bob.page], text, [text]);
+  const deliveredMs = Date.now() - answered;
+  await expectStoredOnce(text, [text]);
+  await expect(ann.page.getByText(unsentNotice)).toHaveCount(0);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  figure(
+    `backend unreachable, network up: "No connection" ${seconds(senderMs)} after the send (sender), ` +
+      `${seconds(readerAfterStopMs)} after the stop (reader); after ${seconds(answered - stopped)} out, ` +
+      `gone ${seconds(clearedMs[0])} (sender) and ${seconds(clearedMs[1])} (reader) after the service answered; ` +
+      `delivered to both within ${seconds(deliveredMs)}; stored once`,
+  );
+  expect(sent - stopped).toBeLessThan(5_000);
+});
+
 test('auth outage: sign-in and registration end with the network message; the room keeps working', async ({
   newClient,
   watch,

@@ -322,6 +322,12 @@ describe('MessageStream', () => {
     });
   });
 
+  it('is an error outside the chat screen, never a second feed of its own', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(render(<MessageStream />)).rejects.toThrow(/RoomFeedContext/);
+    expect(listenToMessages).not.toHaveBeenCalled();
+  });
+
   it('does not listen again after it goes while waiting to retry', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const view = await render(
