@@ -165,21 +165,24 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     probing = true;
     lastProbeAt = now();
     const mine = round;
-    void sources.probe().then((answers) => {
-      if (mine !== round) return;
-      probing = false;
-      const wasOut = facts.reach === 'unreachable';
-      if (answers && facts.reach !== 'reachable') {
-        facts = { ...facts, reach: 'reachable', reachableSince: now() };
-        // The SDK may be waiting out a long back-off, or not know yet that its streams died.
-        if (wasOut) void sources.reconnect();
-      } else if (!answers) {
-        facts = { ...facts, reach: 'unreachable' };
-      }
-      update();
-      scheduleProbe(answers ? heartbeatMs : retryProbeMs);
-      followUnsent();
-    });
+    void sources
+      .probe()
+      .catch(() => false)
+      .then((answers) => {
+        if (mine !== round) return;
+        probing = false;
+        const wasOut = facts.reach === 'unreachable';
+        if (answers && facts.reach !== 'reachable') {
+          facts = { ...facts, reach: 'reachable', reachableSince: now() };
+          // The SDK may be waiting out a long back-off, or not know yet that its streams died.
+          if (wasOut) void sources.reconnect();
+        } else if (!answers) {
+          facts = { ...facts, reach: 'unreachable' };
+        }
+        update();
+        scheduleProbe(answers ? heartbeatMs : retryProbeMs);
+        followUnsent();
+      });
   };
 
   const followFeed = () => {

@@ -23,7 +23,7 @@ export function databaseOrigin(): string {
  * Resolves true when the service answers an HTTP request at all (any status), false when it
  * cannot be reached within `timeoutMs`. Never rejects.
  */
-export async function databaseAnswers(timeoutMs = 3000): Promise<boolean> {
+export async function databaseAnswers(timeoutMs = 2000): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
