@@ -48,5 +48,5 @@ export function ConnectionStatus({ notice }: { notice: ConnectionNotice | undefi
 }
 
 const styles = StyleSheet.create({
-  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
+  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4, paddingHorizontal: 8 },
 });
