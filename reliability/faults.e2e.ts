@@ -233,6 +233,35 @@ test('backend unreachable, network up: "No connection" within 5 s, gone within 2
   expect(sent - stopped).toBeLessThan(5_000);
 });
 
+test('a listen the service keeps refusing while it answers: "could not be loaded", never "No connection"', async ({
+  newClient,
+  watch,
+}) => {
+  const ann = await userInRoom(newClient, 'ann', watch);
+  const failing = 'The room could not be loaded. Still trying…';
+  // The service answers everything but the room's listen, which it refuses as it refuses a
+  // channel it has aborted.
+  const refuse = /\/Listen\/channel/;
+  await ann.page.context().route(refuse, (route) => route.fulfill({ status: 400, body: '' }));
+  // The SDK listens again on its own after a network change; that listen meets the refusal.
+  await ann.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const refused = Date.now();
+  await expect(ann.page.getByText(failing)).toBeVisible({ timeout: 10_000 });
+  const shownMs = Date.now() - refused;
+  await sleep(5_000);
+  await expect(ann.page.getByText(failing)).toBeVisible();
+  await expect(ann.page.getByText(offlineNotice)).toHaveCount(0);
+
+  await ann.page.context().unroute(refuse);
+  const text = 'the listen is back';
+  await send(ann.page, text);
+  await expectDelivered([ann.page], text, [text]);
+  await expect(ann.page.getByText(failing)).toHaveCount(0, { timeout: 30_000 });
+  figure(
+    `a refused listen, the service answering: "could not be loaded" ${(shownMs / 1000).toFixed(1)} s after the refusals began, no "No connection"; the room live again once they stopped`,
+  );
+});
+
 test('auth outage: sign-in and registration end with the network message; the room keeps working', async ({
   newClient,
   watch,
