@@ -59,6 +59,7 @@ const SCENARIOS = [
   'memory',
   'scaling',
   'message_list',
+  'toolkit_floor',
 ];
 
 /** @type {import('./lib/scenario.mjs').Scenario[]} */

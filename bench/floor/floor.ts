@@ -1,6 +1,7 @@
 /**
  * The floor: the same Firebase SDK as the app, with no UI. The benchmark drives it through
  * `window.floor`, and every time it reports is from the page clock, as the app's probe does.
+ * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
 import { initializeApp } from 'firebase/app';
 import {
@@ -20,16 +21,20 @@ import {
 } from 'firebase/firestore';
 
 import { newMessageId } from '../../src/backend/push_id';
-import { defaultEmulator } from '../../src/backend/settings.mjs';
+import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
 const host = params.get('host') ?? defaultEmulator.host;
 const projectId = params.get('project') ?? defaultEmulator.projectId;
 const app = initializeApp({ apiKey: 'emulator', projectId });
 const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? defaultEmulator.authPort}`, {
-  disableWarnings: true,
-});
+connectAuthEmulator(
+  auth,
+  emulatorOrigin(host, Number(params.get('auth') ?? defaultEmulator.authPort)),
+  {
+    disableWarnings: true,
+  },
+);
 const db = getFirestore(app);
 connectFirestoreEmulator(
   db,
@@ -60,6 +65,14 @@ let cancel: (() => void) | undefined;
 let held: QuerySnapshot | undefined;
 let failures = 0;
 
+/** Draws a snapshot and calls `drawn` once it is in the page; without one, nothing is drawn. */
+type Draw = (snapshot: QuerySnapshot, drawn: () => void) => void;
+let draw: Draw | undefined;
+
+export function drawWith(drawing: Draw): void {
+  draw = drawing;
+}
+
 function arrived(snapshot: QuerySnapshot): void {
   const at = clock();
   held = snapshot;
@@ -72,18 +85,24 @@ function arrived(snapshot: QuerySnapshot): void {
     arrivals.set(text, arrival);
     fresh.push(arrival);
   }
-  if (fresh.length === 0) return;
-  requestAnimationFrame(() => {
-    const painted = clock();
-    for (const arrival of fresh) arrival.paintedAt = painted;
-    for (const [text, resolve] of waiters) {
-      const arrival = arrivals.get(text);
-      if (arrival?.paintedAt !== undefined) {
-        waiters.delete(text);
-        resolve(arrival);
+  if (fresh.length === 0) {
+    draw?.(snapshot, () => {});
+    return;
+  }
+  const painted = () =>
+    requestAnimationFrame(() => {
+      const paintedAt = clock();
+      for (const arrival of fresh) arrival.paintedAt = paintedAt;
+      for (const [text, resolve] of waiters) {
+        const arrival = arrivals.get(text);
+        if (arrival?.paintedAt !== undefined) {
+          waiters.delete(text);
+          resolve(arrival);
+        }
       }
-    }
-  });
+    });
+  if (draw) draw(snapshot, painted);
+  else painted();
 }
 
 function failed(error: unknown): void {

@@ -4,6 +4,7 @@ import type { Firestore } from 'firebase/firestore';
 import { followServiceTime } from './accounts';
 import { backendConfig } from './config';
 import { firebaseApp } from './firebase_app';
+import { emulatorOrigin } from './settings.mjs';
 
 export { firebaseApp };
 
@@ -19,7 +20,7 @@ export function accountsClient(): Auth {
     auth = initializeAuth(firebaseApp(), { persistence: inMemoryPersistence });
     const current = backendConfig();
     if (current.kind === 'emulator') {
-      connectAuthEmulator(auth, `http://${current.host}:${current.authPort}`, {
+      connectAuthEmulator(auth, emulatorOrigin(current.host, current.authPort), {
         disableWarnings: true,
       });
     }
