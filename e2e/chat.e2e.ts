@@ -457,3 +457,36 @@ test.describe('reading a long room', () => {
     await expect(bubble(page, label(4))).toBeVisible();
   });
 });
+
+test.describe('leaving the page', () => {
+  test('asks first while a message is still sending, and not once it is stored', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      // Stay: the message is still on its way.
+      void dialog.dismiss();
+    });
+    await register(page, uniqueEmail('leaving'));
+    await page.context().setOffline(true);
+    // Send is pressed, so the page has had the user gesture a browser asks for before it asks.
+    await send(page, 'still sending');
+    await expect(page.getByTestId('message-pending')).toBeVisible();
+
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => dialogs).toEqual(['beforeunload']);
+    expect(page.isClosed(), 'the page stays when the question is answered "stay"').toBe(false);
+
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('message-pending')).toHaveCount(0, { timeout: 20_000 });
+    await expect
+      .poll(async () => (await storedMessages()).map(({ text }) => text))
+      .toEqual(['still sending']);
+    // Nothing on its way: the page goes without a question.
+    const closed = new Promise((resolve) => page.once('close', resolve));
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    expect(dialogs).toEqual(['beforeunload']);
+  });
+});

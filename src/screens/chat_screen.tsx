@@ -12,6 +12,7 @@ import {
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
+import { sendMessage } from '../backend/send_message';
 import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
@@ -27,18 +28,17 @@ import { type RootStackParamList } from '../routes';
 import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
 import { hasVisibleText } from '../typed_text';
 
+import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
 import { MessageList } from './message_list/message_list';
 import { type MessageRow, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
-  addShownAtOnce,
-  connectionNotices,
   createRoomFeed,
   type RoomDatabase,
   RoomFeedContext,
-  useConnectionNotice,
   useMessageFeed,
-} from './message_list/use_message_feed';
+  useRoomFeed,
+} from './message_list/room_feed';
 
 // ---- The signed-in account and the room's database ----
 
@@ -145,10 +145,10 @@ const noMessages: never[] = [];
  * it needs from stores, so typing in the compose field does not draw it again.
  */
 export const MessageStream = memo(function MessageStream() {
-  const state = useMessageFeed(_firestore);
-  const connection = useConnectionNotice(state);
+  const feed = useRoomFeed();
+  const state = useMessageFeed(feed);
+  const connection = useConnectionNotice(feed, _firestore);
   const user = useLoggedInUser();
-  const shade = useShade();
   const rows = useMessageRows(
     state.feed.kind === 'messages' ? state.feed.messages : noMessages,
     user?.email,
@@ -162,11 +162,7 @@ export const MessageStream = memo(function MessageStream() {
       ) : (
         <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
       )}
-      {connection ? (
-        <Text role="status" style={[styles.connection, { color: shade(dimBlack) }]}>
-          {connectionNotices[connection]}
-        </Text>
-      ) : null}
+      <ConnectionStatus notice={connection} />
     </>
   );
 });
@@ -242,7 +238,7 @@ export function ChatScreen({ navigation }: Props) {
     edited(undefined);
     // Send is unavailable now; the focus goes where the next message is written, not to the page.
     composeController.focus();
-    addShownAtOnce(feed, _firestore(), { text, sender: user.email }).then((result) => {
+    sendMessage(feed, _firestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok) showUnsent();
     });
   }
@@ -277,7 +273,6 @@ export function ChatScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
-  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
 });
 
 const bubbleStyles = StyleSheet.create({
