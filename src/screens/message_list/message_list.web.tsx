@@ -23,6 +23,7 @@ import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
 import { RowTops, type Tops } from './row_tops';
+import { newUnfolding, UnfoldingContext } from './unfolding';
 
 /** Rows drawn beyond the view, above and below it, as a share of its height. */
 const overscan = 0.75;
@@ -47,6 +48,12 @@ interface Anchor {
 }
 
 type Track = (id: string, element: HTMLElement) => () => void;
+
+/** Part of a row that is about to change its height, and where it sat in the view. */
+interface Pin {
+  element: HTMLElement;
+  offset: number;
+}
 
 /**
  * The web's message list: the rows in the room's order in the page (so the document, the
@@ -76,14 +83,25 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   // eslint-disable-next-line react-hooks/refs
   const [measured] = useState(() => new MeasuredRows(() => resized.current()));
   const anchor = useRef<Anchor | undefined>(undefined);
+  const pinned = useRef<Pin | undefined>(undefined);
   const rewindow = useRef(() => undefined as void);
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
   // it was (rows above it may have been drawn, measured or removed). Then, if the drawn rows
   // no longer cover the view (heights changed under a zoom or a resize), draw the right ones.
+  // A row that changed its own height (a message unfolded) keeps the part it asked for in place,
+  // even at the newest end: the reader goes on reading it, and has left the end.
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
-    if (atEnd()) {
+    const pin = pinned.current;
+    if (pin) {
+      pinned.current = undefined;
+      const moved = offsetIn(node, pin.element) - pin.offset;
+      if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+      scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
+      // The row held before stood for the old heights: the next commit or scroll finds another.
+      anchor.current = undefined;
+    } else if (atEnd()) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
       }
@@ -100,7 +118,27 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
     const tabIndex = node.scrollHeight - node.clientHeight > 1 ? 0 : -1;
     if (node.tabIndex !== tabIndex) node.tabIndex = tabIndex;
     rewindow.current();
-  }, [atEnd, measured, scrollNode]);
+  }, [atEnd, measured, scrollNode, scrolled]);
+
+  // A row calls it from a press, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [unfolding] = useState(() =>
+    newUnfolding((view) => {
+      const node = scrollNode();
+      // On the web a View's ref is its element.
+      const element = view as unknown as HTMLElement | null;
+      if (!node || !element) return;
+      const pin = { element, offset: offsetIn(node, element) };
+      pinned.current = pin;
+      // Kept for the layout that follows (its resize runs after the next frame's callbacks);
+      // a change that moved nothing leaves no pin behind for a later, unrelated one.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (pinned.current === pin) pinned.current = undefined;
+        }),
+      );
+    }),
+  );
   // Heights change without a render (see MeasuredRows): each render takes in those that did.
   const [keptTops] = useState(() => new RowTops());
   const tops = keptTops.update(messages, measured.heights, measured.takeChanged());
@@ -216,9 +254,18 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         scrollEventThrottle={16}>
         <View style={{ height: tops.top(range.start) }} />
         <TimesShownContext.Provider value={keyFocused}>
-          {shown.map((message) => (
-            <Row key={message.id} message={message} renderRow={renderRow} track={measured.track} />
-          ))}
+          <UnfoldingContext value={unfolding}>
+            {shown.map((message, i) => (
+              <Row
+                key={message.id}
+                message={message}
+                position={range.start + i + 1}
+                roomSize={messages.length}
+                renderRow={renderRow}
+                track={measured.track}
+              />
+            ))}
+          </UnfoldingContext>
         </TimesShownContext.Provider>
         <View style={{ height: total - tops.top(range.end) }} />
       </ScrollView>
@@ -238,10 +285,14 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
 
 const Row = memo(function Row({
   message,
+  position,
+  roomSize,
   renderRow,
   track,
 }: {
   message: MessageRow;
+  position: number;
+  roomSize: number;
   renderRow: MessageListProps['renderRow'];
   track: Track;
 }) {
@@ -251,7 +302,7 @@ const Row = memo(function Row({
     (view: View | null) => (view ? track(id, view as unknown as HTMLElement) : undefined),
     [id, track],
   );
-  return <View ref={ref}>{renderRow(message)}</View>;
+  return <View ref={ref}>{renderRow(message, { position, roomSize })}</View>;
 });
 
 function offsetIn(node: HTMLElement, row: HTMLElement): number {

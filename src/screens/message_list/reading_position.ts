@@ -132,9 +132,7 @@ export function useArrivalAnnouncement(messages: readonly MessageRow[]): string 
     // Also when nothing new came: this snapshot's start cancelled the burst's timer.
     if (waiting.current.length === 0) return;
     const settle = setTimeout(() => {
-      setAnnouncement(
-        waiting.current.map(arrivalText).join('\n'),
-      );
+      setAnnouncement(waiting.current.map(arrivalText).join('\n'));
       waiting.current = [];
     }, announceQuietMs);
     return () => clearTimeout(settle);
