@@ -82,6 +82,11 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   // The observer calls it after a layout, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [measured] = useState(() => new MeasuredRows(() => resized.current()));
+  // The stretch of content in view at the last re-window (scroll offset, view height).
+  const [region, setRegion] = useState(() => ({
+    top: 0,
+    height: Dimensions.get('window').height,
+  }));
   const anchor = useRef<Anchor | undefined>(undefined);
   const pinned = useRef<Pin | undefined>(undefined);
   const rewindow = useRef(() => undefined as void);
@@ -99,8 +104,10 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
       const moved = offsetIn(node, pin.element) - pin.offset;
       if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
       scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
-      // The row held before stood for the old heights: the next commit or scroll finds another.
-      anchor.current = undefined;
+      // From now on the row that changed is the one held in place, whatever happens above it.
+      anchor.current = anchorOf(node, pin.element, measured.rows);
+      // Rows are drawn around the view from now on, as after a scroll away from the end.
+      setRegion({ top: node.scrollTop, height: node.clientHeight });
     } else if (atEnd()) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
@@ -143,11 +150,6 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   const [keptTops] = useState(() => new RowTops());
   const tops = keptTops.update(messages, measured.heights, measured.takeChanged());
 
-  // The stretch of content in view at the last re-window (scroll offset, view height).
-  const [region, setRegion] = useState(() => ({
-    top: 0,
-    height: Dimensions.get('window').height,
-  }));
   const following = atEnd();
   const range = following
     ? keepFirstRow(lastRows(tops, region.height * (1 + overscan)))
@@ -304,6 +306,18 @@ const Row = memo(function Row({
   );
   return <View ref={ref}>{renderRow(message, { position, roomSize })}</View>;
 });
+
+/** The drawn row that holds `element`, with where it sits in the view. */
+function anchorOf(
+  node: HTMLElement,
+  element: HTMLElement,
+  rows: ReadonlyMap<string, HTMLElement>,
+): Anchor | undefined {
+  for (const [id, row] of rows) {
+    if (row.contains(element)) return { id, offset: offsetIn(node, row) };
+  }
+  return undefined;
+}
 
 function offsetIn(node: HTMLElement, row: HTMLElement): number {
   return row.getBoundingClientRect().top - node.getBoundingClientRect().top;
