@@ -637,4 +637,36 @@ test.describe('what a message shows', () => {
     }
     await page.screenshot({ path: testInfo.outputPath('forced-colours.png') });
   });
+
+  test('a folded message and a link at 320 px with 200 % text, and in forced colours', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const lines = Array.from({ length: 100 }, (_, i) => `Line ${i + 1}`).join('\n');
+    await openRoomWith(page, [lines, 'see https://example.com/a/long/path for more']);
+    await page.evaluate(() => {
+      // Every text twice its size, as the platform's 200 % text setting makes it; sizes read
+      // first, so a link inside a text is not doubled twice.
+      const elements = Array.from(document.querySelectorAll<HTMLElement>('*'));
+      const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+      elements.forEach((element, i) => {
+        if (sizes[i]) element.style.fontSize = `${sizes[i] * 2}px`;
+      });
+    });
+    const control = unfold(page);
+    await control.scrollIntoViewIfNeeded();
+    const box = await boxOf(control);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    // Twice the text, twice the lines' height: still about two screens at most.
+    const long = bubbles(page).filter({ has: control });
+    expect((await boxOf(long)).height).toBeLessThanOrEqual(2 * 2 * 640);
+    await page.screenshot({ path: testInfo.outputPath('folded-320-200.png') });
+    await page.emulateMedia({ forcedColors: 'active' });
+    await page.screenshot({ path: testInfo.outputPath('folded-320-200-forced.png') });
+    await messageList(page).evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.screenshot({ path: testInfo.outputPath('link-320-200-forced.png') });
+  });
 });

@@ -37,7 +37,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: 4 },
   // A target of at least 24 high at the default text size.
   // The label lines up with the text above it; the target reaches a little past it.
+  // Its label wraps in a narrow bubble rather than widening it past the screen.
   control: {
+    flexShrink: 1,
     paddingVertical: 6 - edgeWidth,
     paddingHorizontal: 4 - edgeWidth,
     marginLeft: -4,
