@@ -155,6 +155,9 @@ test.describe('the screens as drawn', () => {
       expect((await drawn(bar)).border, press).toBe(idle.line);
       expect(await boxOf(bar), press).toEqual(idle.box);
     }
+    // Typing changes nothing (Enter is tried where the room may be written to: chat.e2e.ts).
+    await page.keyboard.type('typed');
+    expect((await drawn(bar)).border, 'while typing').toBe(idle.line);
 
     // Send takes the focus once there is something to send.
     await composeField(page).fill('ready');

@@ -284,6 +284,13 @@ test.describe('the list reads as the screen does', () => {
       .poll(async () => (await storedMessages()).map(({ text }) => text))
       .toEqual(['first', 'second']);
     await expect(composeField(page)).toBeFocused();
+    // The field was clicked, not reached by Tab: it takes the focus back with no focus line.
+    const line = await page
+      .getByTestId('compose-bar')
+      .evaluate(
+        (bar) => `${getComputedStyle(bar).borderTopWidth} ${getComputedStyle(bar).borderTopColor}`,
+      );
+    expect(line).toBe('2px rgb(64, 196, 255)');
   });
 
   test('a fresh entry shows no "Sending…" for a quick write and no "Connected again."', async ({
@@ -564,6 +571,7 @@ test.describe('what a message shows', () => {
     await expect(long).not.toContainText('Line 60');
     await expect(unfold(page)).toHaveCount(1);
     await expect(bubble(page, 'A short one').getByRole('button')).toHaveCount(0);
+    await expectAccessible(page, 'a folded message');
     await unfold(page).click();
     await expect(long).toContainText('Line 300');
     expect((await long.textContent())?.startsWith(lines.join('\n'))).toBe(true);
@@ -602,6 +610,7 @@ test.describe('what a message shows', () => {
       await expect(bubble(page, text).locator('a')).toHaveCount(0);
     }
     await expect(messageList(page).locator('a')).toHaveCount(1);
+    await expectAccessible(page, 'a message with a link');
   });
 
   test('in forced colours every bubble keeps an edge; in the default look it is there and transparent, moving nothing', async ({

@@ -2,8 +2,10 @@ import { useState } from 'react';
 
 /**
  * How the page's last focus came: a text field matches :focus-visible however it was focused,
- * so the field asks what the person last did, as focus-visible libraries do. A key press counts
- * (not a shortcut with Ctrl, Alt or Meta, which moves no focus); any pointer or touch resets it.
+ * so the field asks what the person last did, as focus-visible libraries do. Tab is how a
+ * keyboard reaches a field; typing in one says nothing of how it was reached (the field takes
+ * the focus back after Enter sends, and a phone's keyboard sends keys too), so other keys leave
+ * it as it was. Any pointer or touch resets it.
  */
 let keyboardLast = false;
 let listening = false;
@@ -14,7 +16,7 @@ function listen() {
   document.addEventListener(
     'keydown',
     (event) => {
-      if (!event.metaKey && !event.altKey && !event.ctrlKey) keyboardLast = true;
+      if (event.key === 'Tab') keyboardLast = true;
     },
     true,
   );

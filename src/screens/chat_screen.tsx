@@ -35,10 +35,8 @@ import {
 } from '../styles';
 
 import { MessageList } from './message_list/message_list';
-import { type RowPlace } from './message_list/message_list_props';
 import { type MessageRow, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
-import { rowPlaceProps } from './message_list/row_place';
 import {
   addShownAtOnce,
   connectionNotices,
@@ -103,9 +101,6 @@ export interface MessageBubbleProps {
   sentAt?: number;
   /** The message's id, so that an unfolded long message stays so when the list draws it again. */
   id?: string;
-  /** Its place in the whole room, for assistive technology (the list draws only some rows). */
-  position?: number;
-  roomSize?: number;
 }
 
 /**
@@ -119,8 +114,6 @@ export const MessageBubble = memo(function MessageBubble({
   pending = false,
   sentAt,
   id,
-  position,
-  roomSize,
 }: MessageBubbleProps) {
   const sending = usePendingMark(pending);
   const { links, end, folded, fold, surface, control } = useMessageText(body, id);
@@ -135,9 +128,6 @@ export const MessageBubble = memo(function MessageBubble({
     <TimeReveal
       role="listitem"
       accessibilityLabel={name}
-      {...(position !== undefined && roomSize !== undefined
-        ? rowPlaceProps(position, roomSize)
-        : undefined)}
       {...bubbleActions(links, fold)}
       time={time}
       side={isOwn ? 'start' : 'end'}
@@ -166,7 +156,7 @@ export const MessageBubble = memo(function MessageBubble({
   );
 });
 
-const renderRow = (row: MessageRow, place?: RowPlace) => (
+const renderRow = (row: MessageRow) => (
   <MessageBubble
     senderLabel={row.senderLabel}
     body={row.body}
@@ -174,8 +164,6 @@ const renderRow = (row: MessageRow, place?: RowPlace) => (
     pending={row.pending}
     sentAt={row.sentAt}
     id={row.id}
-    position={place?.position}
-    roomSize={place?.roomSize}
   />
 );
 

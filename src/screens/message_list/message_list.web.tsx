@@ -11,6 +11,7 @@ import { Dimensions, type LayoutChangeEvent, ScrollView, StyleSheet, View } from
 
 import { TimesShownContext } from '../../components/time_reveal_parts';
 
+import { anchorOf, type Anchor, findAnchor, markPlaces, offsetIn } from './drawn_rows';
 import { covers, lastRows, type RowRange, rowsBetween } from './list_window';
 import { MeasuredRows } from './measured_rows';
 import {
@@ -40,12 +41,6 @@ const keepFirstRow = ({ start, end }: RowRange): RowRange => ({
   start: start - (start % firstRowStep),
   end,
 });
-
-/** Where a row the reader sees sat in the view, to keep it there when rows above change. */
-interface Anchor {
-  id: string;
-  offset: number;
-}
 
 type Track = (id: string, element: HTMLElement) => () => void;
 
@@ -191,6 +186,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
 
   // After every commit, before the browser paints.
   useLayoutEffect(() => {
+    markPlaces(messages, range, measured.rows);
     drawn.current = { range, tops };
     drewEnd.current = following;
     settle();
@@ -257,12 +253,10 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         <View style={{ height: tops.top(range.start) }} />
         <TimesShownContext.Provider value={keyFocused}>
           <UnfoldingContext value={unfolding}>
-            {shown.map((message, i) => (
+            {shown.map((message) => (
               <Row
                 key={message.id}
                 message={message}
-                position={range.start + i + 1}
-                roomSize={messages.length}
                 renderRow={renderRow}
                 track={measured.track}
               />
@@ -287,14 +281,10 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
 
 const Row = memo(function Row({
   message,
-  position,
-  roomSize,
   renderRow,
   track,
 }: {
   message: MessageRow;
-  position: number;
-  roomSize: number;
   renderRow: MessageListProps['renderRow'];
   track: Track;
 }) {
@@ -304,42 +294,8 @@ const Row = memo(function Row({
     (view: View | null) => (view ? track(id, view as unknown as HTMLElement) : undefined),
     [id, track],
   );
-  return <View ref={ref}>{renderRow(message, { position, roomSize })}</View>;
+  return <View ref={ref}>{renderRow(message)}</View>;
 });
-
-/** The drawn row that holds `element`, with where it sits in the view. */
-function anchorOf(
-  node: HTMLElement,
-  element: HTMLElement,
-  rows: ReadonlyMap<string, HTMLElement>,
-): Anchor | undefined {
-  for (const [id, row] of rows) {
-    if (row.contains(element)) return { id, offset: offsetIn(node, row) };
-  }
-  return undefined;
-}
-
-function offsetIn(node: HTMLElement, row: HTMLElement): number {
-  return row.getBoundingClientRect().top - node.getBoundingClientRect().top;
-}
-
-/** The first drawn row the reader sees, with where it sits in the view. */
-function findAnchor(
-  node: HTMLElement,
-  messages: readonly MessageRow[],
-  range: RowRange,
-  rows: ReadonlyMap<string, HTMLElement>,
-): Anchor | undefined {
-  const view = node.getBoundingClientRect();
-  for (let i = range.start; i < Math.min(range.end, messages.length); i += 1) {
-    const row = rows.get(messages[i].id);
-    if (!row) continue;
-    const box = row.getBoundingClientRect();
-    if (box.top >= view.bottom) return undefined;
-    if (box.bottom > view.top) return { id: messages[i].id, offset: box.top - view.top };
-  }
-  return undefined;
-}
 
 const listStyles = StyleSheet.create({
   list: { flex: 1 },
