@@ -25,7 +25,16 @@ import { TimeReveal } from '../components/time_reveal';
 import { useBriefly } from '../components/use_briefly';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
-import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
+import {
+  accentLightBlue,
+  blueGrey,
+  dimBlack,
+  edgeWidth,
+  forcedColoursEdge,
+  problemRed,
+  raisedSurface,
+  white,
+} from '../styles';
 import { hasVisibleText } from '../typed_text';
 
 import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
@@ -39,6 +48,10 @@ import {
   useMessageFeed,
   useRoomFeed,
 } from './message_list/room_feed';
+import { bubbleActions } from './message_text/bubble_actions';
+import { FoldControl } from './message_text/fold_control';
+import { MessageText } from './message_text/message_text';
+import { useMessageText } from './message_text/use_message_text';
 
 // ---- The signed-in account and the room's database ----
 
@@ -88,17 +101,24 @@ export interface MessageBubbleProps {
   pending?: boolean;
   /** When it was sent, in ms since 1970; assistive technology hears it, the eye sees it on asking. */
   sentAt?: number;
+  /** The message's id, so that an unfolded long message stays so when the list draws it again. */
+  id?: string;
 }
 
-/** One message: its sender above a raised bubble, on the left for the user's own. */
+/**
+ * One message: its sender above a raised bubble, on the left for the user's own. A long text
+ * shows its first 40 lines or so and a control for the rest; web addresses in it are links.
+ */
 export const MessageBubble = memo(function MessageBubble({
   senderLabel,
   body,
   isOwn,
   pending = false,
   sentAt,
+  id,
 }: MessageBubbleProps) {
   const sending = usePendingMark(pending);
+  const { links, end, folded, fold, surface, control } = useMessageText(body, id);
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
@@ -110,14 +130,24 @@ export const MessageBubble = memo(function MessageBubble({
     <TimeReveal
       role="listitem"
       accessibilityLabel={name}
+      {...bubbleActions(links, fold)}
       time={time}
       side={isOwn ? 'start' : 'end'}
       style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
       <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{senderLabel}</Text>
       <View
+        ref={surface}
         testID="message-bubble"
         style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others, fill]}>
-        <Text style={[bubbleStyles.body, bubbleStyles.wrap]}>{body}</Text>
+        <MessageText
+          text={body}
+          links={links}
+          end={end}
+          style={[bubbleStyles.body, bubbleStyles.wrap]}
+        />
+        {fold ? (
+          <FoldControl ref={control} folded={folded} isOwn={isOwn} action={fold.run} />
+        ) : null}
       </View>
       {sending ? (
         <Text testID="message-pending" style={[bubbleStyles.pending, dim]}>
@@ -135,6 +165,7 @@ const renderRow = (row: MessageRow) => (
     isOwn={row.isOwn}
     pending={row.pending}
     sentAt={row.sentAt}
+    id={row.id}
   />
 );
 
@@ -283,9 +314,10 @@ const bubbleStyles = StyleSheet.create({
   surface: {
     maxWidth: '100%',
     borderRadius: 30,
-    paddingHorizontal: 15,
-    paddingVertical: 8,
+    paddingHorizontal: 15 - edgeWidth,
+    paddingVertical: 8 - edgeWidth,
     ...raisedSurface,
+    ...forcedColoursEdge,
   },
   own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
   others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },
