@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePorts, listening, ROOT } from './support';
+import { freePorts, listening, processesMarked, ROOT } from './support';
 
 // [what the README says to run, the npm or node arguments, what its usage names]
 const COMMANDS: [string, string[], RegExp][] = [
@@ -45,21 +45,6 @@ function freshClone(): string {
     fs.copyFileSync(from, path.join(dir, file));
   }
   return dir;
-}
-
-/** Processes of this user whose environment carries the marker: whatever the run left. */
-function processesMarked(marker: string): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (fs.readFileSync(`/proc/${entry}/environ`, 'latin1').includes(marker))
-        found.push(Number(entry));
-    } catch {
-      // Gone meanwhile, or another user's.
-    }
-  }
-  return found;
 }
 
 function run(cwd: string, args: string[], env: Record<string, string>) {
@@ -113,10 +98,10 @@ describe('--help and -h', () => {
     '%s in %s prints its usage on stdout, exits 0 and starts nothing',
     async (_name, _place, dir, args, flag, usage) => {
       const [auth, firestore, web] = await freePorts(3);
-      const marker = `VINTREL_HELP_PROBE=${randomUUID()}`;
+      const probe = randomUUID();
       // Every port setting points at ports we watch: a start would take one of them.
       const result = await run(dir, [...args, flag], {
-        VINTREL_HELP_PROBE: marker.split('=')[1],
+        VINTREL_HELP_PROBE: probe,
         VINTREL_AUTH_PORT: String(auth),
         VINTREL_FIRESTORE_PORT: String(firestore),
         VINTREL_TEST_AUTH_PORT: String(auth),
@@ -136,7 +121,7 @@ describe('--help and -h', () => {
       expect(`${result.stdout}${result.stderr}`).not.toMatch(
         /Backend ready|Installing dependencies|Exporting|\d+ passed/,
       );
-      expect(processesMarked(marker)).toEqual([]);
+      expect(processesMarked(`VINTREL_HELP_PROBE=${probe}`)).toEqual([]);
       for (const port of [auth, firestore, web]) expect(await listening(port)).toBe(false);
     },
   );

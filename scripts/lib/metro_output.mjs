@@ -84,3 +84,20 @@ export function readyLine({ webPort, phoneUrl, sdk, qrShown }) {
   const scan = qrShown ? ', or scan the QR code above' : '';
   return `${web}, ${phoneUrl} in Expo Go (SDK ${sdk})${scan}. Ctrl-C stops it.`;
 }
+
+/**
+ * The one line that says what is open to the network, when Metro or the emulators listen
+ * beyond this machine. The emulators take no credentials: their REST API deletes the room and
+ * lists every account with its password in clear.
+ * @param {{ emulatorsOn: string | undefined }} how emulatorsOn: the emulators' address, when
+ *   it is not loopback
+ */
+export function openNetworkLine({ emulatorsOn }) {
+  return emulatorsOn
+    ? `Open to the network: anyone who can reach ${emulatorsOn} can read and delete the whole ` +
+        `room and read every account's password (the emulators ask for no credentials), and ` +
+        `load the app from Metro; use a network you trust.`
+    : 'Open to the network: Metro listens on every interface, so anyone who can reach this ' +
+        'machine can load the app and use its debugger endpoints; the emulators stay on ' +
+        'this machine.';
+}
