@@ -67,8 +67,8 @@ async function credentialCall(
     return { ok: true, user: toSignedInUser(credential.user) };
   } catch (error) {
     // The detail names the service's code, never the password. A wrong password is no fault
-    // of the app: one plain line, where an unexpected failure keeps the error and its trace.
-    if (isExpectedAuthFailure(error)) console.warn(`${what} failed: ${authErrorDetail(error)}`);
+    // of the app: one note (no warning), where an unexpected failure keeps the error and its trace.
+    if (isExpectedAuthFailure(error)) console.info(`${what} failed: ${authErrorDetail(error)}`);
     else console.error(`${what} failed:`, authErrorDetail(error));
     return { ok: false, problem: describeAuthError(error) };
   }
@@ -115,7 +115,7 @@ export function followServiceTime(accounts: Auth, clock: ServiceClock = serviceC
       // Ids keep what was learnt before; the rules judge whether that still serves. No network
       // is no fault of the app.
       const detail = `Asking the service for its time failed: ${authErrorDetail(error)}`;
-      if (isExpectedAuthFailure(error)) console.warn(detail);
+      if (isExpectedAuthFailure(error)) console.info(detail);
       else console.error(detail);
       return undefined;
     }
