@@ -12,7 +12,8 @@ import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { defaultDataDir } from './lib/backend_settings.mjs';
 import { startGuardian } from './lib/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';
-import { claimWebPort, metroHost, startMetro } from './lib/metro.mjs';
+import { claimWebPort, startMetro } from './lib/metro.mjs';
+import { metroHost } from './lib/metro_host.mjs';
 import { expoGoUrl, openNetworkLine, readyLine } from './lib/metro_output.mjs';
 import {
   DEFAULT_AUTH_PORT,

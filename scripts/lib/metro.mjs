@@ -29,27 +29,6 @@ export async function claimWebPort(port) {
   return lock;
 }
 
-const EXPO_HOST_FLAGS = /^(--host|-m|--lan|--localhost|--tunnel)(=|$)/;
-
-/**
- * Where Metro listens. Expo's default is every interface, its inspector and its
- * /open-stack-frame included, although nobody else can use the app while the emulators stay on
- * loopback: so on loopback only, unless the emulators are open to the network too (`lanHost`)
- * or the `expo start` arguments name a host setting of their own.
- * @param {{ lanHost: string | undefined; expoArgs: string[] }} how
- * @returns {{ args: string[]; open: boolean }} the arguments to add, and whether Metro then
- *   listens beyond this machine
- */
-export function metroHost({ lanHost, expoArgs }) {
-  const own = expoArgs.findIndex((arg) => EXPO_HOST_FLAGS.test(arg));
-  if (own !== -1) {
-    const [flag, inline] = expoArgs[own].split('=');
-    const value = flag === '--host' || flag === '-m' ? (inline ?? expoArgs[own + 1]) : flag;
-    return { args: [], open: !/localhost/.test(value ?? '') };
-  }
-  return lanHost === undefined ? { args: ['--localhost'], open: false } : { args: [], open: true };
-}
-
 /**
  * @param {{ port: number; expoArgs: string[]; env: Record<string, string>; onStarted: () => void }} how
  *   onStarted: called once Metro serves, after Expo's own start-up lines
@@ -75,10 +54,12 @@ export function startMetro({ port, expoArgs, env, onStarted }) {
       },
     },
   );
-  const out = metroOutputFilter({ onStarted });
-  const err = metroOutputFilter();
-  child.stdout?.on('data', (chunk) => process.stdout.write(out.push(chunk)));
-  child.stderr?.on('data', (chunk) => process.stderr.write(err.push(chunk)));
+  const out = metroOutputFilter({ onStarted, write: (text) => process.stdout.write(text) });
+  const err = metroOutputFilter({ write: (text) => process.stderr.write(text) });
+  child.stdout?.on('data', (chunk) => out.push(chunk));
+  child.stderr?.on('data', (chunk) => err.push(chunk));
+  child.stdout?.once('end', out.flush);
+  child.stderr?.once('end', err.flush);
   /** @type {Promise<{ code: number | null; signal: NodeJS.Signals | null }>} */
   const exited = new Promise((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));
