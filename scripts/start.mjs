@@ -10,6 +10,7 @@ import { parsePort } from '../src/backend/settings.mjs';
 import { BackendError, readyLines, ROOT, startBackend } from './backend.mjs';
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { defaultDataDir } from './lib/backend_settings.mjs';
+import { howItExited } from './lib/emulator_restart.mjs';
 import { startGuardian } from './lib/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { claimWebPort, startMetro } from './lib/metro.mjs';
@@ -214,8 +215,8 @@ async function main() {
   for (const signal of signals) process.on(signal, () => void finish(0));
   void backend.failure.then((failed) => {
     console.error(
-      `The ${failed.name} emulator exited unexpectedly (${failed.code ?? failed.signal}); stopping.\n` +
-        `Last lines of its log:\n${failed.tail}`,
+      `${failed.why ?? howItExited(failed)}; stopping everything.\n` +
+        `Last lines of its log:\n${failed.tail || '(empty)'}`,
     );
     void finish(1);
   });

@@ -182,3 +182,10 @@ export function listenAddresses(pids: number[]): { address: string; port: number
 export function isLoopback(address: string): boolean {
   return /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
+
+/** The process listening on TCP `port` (any address), from `ss`, or undefined. */
+export function listenerPid(port: number): number | undefined {
+  const table = execFileSync('ss', ['-ltnpH', `sport = :${port}`], { encoding: 'utf8' });
+  const match = /pid=(\d+)/.exec(table);
+  return match ? Number(match[1]) : undefined;
+}
