@@ -29,10 +29,24 @@ export async function emulatorReady({ name, proc, url, timeoutMs, runDir }) {
     }
     // The log's last lines arrive after 'exit'; they are what says why.
     await Promise.race([exited.then(() => proc.closed), new Promise((r) => setTimeout(r, 1000))]);
-    throw new BackendError(
-      `The ${TITLE[name]} emulator exited before it was ready (${child.exitCode ?? child.signalCode}).\n` +
-        `Last lines of its log (${path.join(runDir, `${name}.log`)}):\n${proc.tail() || '(empty)'}`,
-      'start-failed',
-    );
+    throw exitedBeforeReady({
+      name,
+      code: child.exitCode,
+      signal: child.signalCode,
+      tail: proc.tail(),
+      runDir,
+    });
   }
+}
+
+/**
+ * The message for an emulator that exited while starting.
+ * @param {import('./emulator_restart.mjs').ChildFailure & { runDir: string }} exit
+ */
+export function exitedBeforeReady({ name, code, signal, tail, runDir }) {
+  return new BackendError(
+    `The ${TITLE[name]} emulator exited before it was ready (${code ?? signal}).\n` +
+      `Last lines of its log (${path.join(runDir, `${name}.log`)}):\n${tail || '(empty)'}`,
+    'start-failed',
+  );
 }

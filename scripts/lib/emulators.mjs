@@ -12,7 +12,7 @@ import { BackendError } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
 import { authArgs, firestoreArgs } from './emulator_commands.mjs';
-import { emulatorReady } from './emulator_ready.mjs';
+import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
 import { restartOnExit } from './emulator_restart.mjs';
 import { startGuardian } from './guardian.mjs';
 import { connectableHost, freePort, urlHost } from './net.mjs';
@@ -167,9 +167,12 @@ export async function startBackend(options = {}) {
     return launch('firestore', runtime.java, args, {});
   };
 
+  /** @type {ChildFailure | undefined} */
+  let firstFailure;
   /** @param {ChildFailure} exit */
   const giveUp = (exit) => {
     failed = true;
+    firstFailure ??= exit;
     reportFailure(exit);
   };
 
@@ -254,6 +257,8 @@ export async function startBackend(options = {}) {
   } catch (error) {
     failed = true;
     await stop();
+    // The one that exited first says why; the other was stopped because of it.
+    if (firstFailure) throw exitedBeforeReady({ ...firstFailure, runDir });
     if (error instanceof BackendError) throw error;
     throw new BackendError(
       `The backend did not start: ${/** @type {Error} */ (error).message}`,
