@@ -4,6 +4,7 @@
 // whatever uses them (Metro, open tabs) keep running. Any exit counts, code 0 too: nobody asked
 // it to stop. An emulator that keeps dying is given up on, with the reason.
 import { TITLE } from './backend_error.mjs';
+import { latestSave } from './saves.mjs';
 
 /**
  * @typedef {'auth' | 'firestore'} Name
@@ -55,4 +56,15 @@ export function restartOnExit({ restart, giveUp, log, from, now = Date.now }) {
     const seconds = ((now() - at) / 1000).toFixed(1);
     log(`${howItExited(exit)}; started it again ${source} in ${seconds} s.`);
   };
+}
+
+/**
+ * Where an emulator starts again from, as the line says it.
+ * @param {string | undefined} dataDir
+ */
+export function restartSource(dataDir) {
+  if (!dataDir) return 'empty (nothing is kept: --keep-data keeps it)';
+  return latestSave(dataDir).save
+    ? `from the newest save in ${dataDir}`
+    : `empty (nothing saved yet in ${dataDir})`;
 }

@@ -11,15 +11,15 @@ import path from 'node:path';
 import { BackendError } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
-import { authArgs, firestoreArgs } from './emulator_commands.mjs';
+import { authLaunch, firestoreArgs } from './emulator_commands.mjs';
 import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
-import { restartOnExit } from './emulator_restart.mjs';
+import { restartOnExit, restartSource } from './emulator_restart.mjs';
 import { startGuardian } from './guardian.mjs';
-import { connectableHost, freePort, urlHost } from './net.mjs';
+import { connectableHost, urlHost } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
 import { DEFAULT_HOST } from './project.mjs';
-import { latestSave, saveParts } from './saves.mjs';
-import { exportFirestoreTo, keepSavingBackend } from './snapshot.mjs';
+import { latestSave, latestSaveCopy } from './saves.mjs';
+import { exportFirestoreSeed, keepSavingBackend } from './snapshot.mjs';
 
 /**
  * @typedef {import('./emulator_restart.mjs').Name} Name
@@ -74,16 +74,11 @@ export async function startBackend(options = {}) {
   const childPids = () =>
     [procs.auth?.child.pid, procs.firestore?.child.pid].filter((pid) => pid !== undefined);
 
-  /**
-   * The newest save to start from. Once up, saves go on while an emulator starts again (the
-   * other one is still saved), and each new save removes the one before: so a copy of it.
-   */
+  // Once up, saves go on while an emulator starts again (the other is still saved), and each
+  // new save removes the one before: so it starts from a copy.
   const newestSave = () => {
-    const newest = latestSave(/** @type {NonNullable<typeof data>} */ (data).dir);
-    if (!up || !newest.save) return newest;
-    const copy = path.join(runDir, `from-${path.basename(newest.save)}`);
-    if (!fs.existsSync(copy)) fs.cpSync(newest.save, copy, { recursive: true });
-    return { save: copy, ...saveParts(copy) };
+    const dir = /** @type {NonNullable<typeof data>} */ (data).dir;
+    return up ? latestSaveCopy(dir, runDir) : latestSave(dir);
   };
 
   /** @param {Name} name @param {Proc} proc */
@@ -130,28 +125,18 @@ export async function startBackend(options = {}) {
   };
 
   const spawnAuth = async () => {
-    const firestoreToo = runtime.kind === 'firebase-tools';
-    // The newest save, since a restart after stopAuth() must not read one already replaced.
-    const importDir = data ? newestSave().authImport : undefined;
-    const hubPort = await freePort();
-    let loggingPort = await freePort();
-    while (loggingPort === hubPort) loggingPort = await freePort();
-    const args = authArgs({
-      hubPort,
-      loggingPort,
+    const { args, env: authEnv } = await authLaunch({
       host,
       authPort,
       firestorePort,
       projectId,
       rulesFile,
       runDir,
-      firestoreToo,
-      importDir,
+      firestoreToo: runtime.kind === 'firebase-tools',
+      // The newest save, since a restart after stopAuth() must not read one already replaced.
+      importDir: data ? newestSave().authImport : undefined,
     });
-    // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
-    // launchers of one project apart. CI=1: no prompts, and no fetch of its message of the day
-    // (it runs offline, quietly). Its firebase-debug.log lands in runDir, not in the repo.
-    return launch('auth', firebaseBin, args, { NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: runDir });
+    return launch('auth', firebaseBin, args, authEnv);
   };
 
   const spawnFirestore = () => {
@@ -266,14 +251,6 @@ export async function startBackend(options = {}) {
     );
   }
 
-  /** Saves Firestore's documents into dir, for startFirestore() to bring back. */
-  const exportFirestore = async (/** @type {string} */ dir) => {
-    fs.rmSync(dir, { recursive: true, force: true });
-    fs.mkdirSync(dir, { recursive: true });
-    await exportFirestoreTo({ projectId, firestoreUrl }, dir);
-    return saveParts(dir).firestoreSeed;
-  };
-
   /** @param {Name} name */
   const stopOne = async (name) => {
     if (runtime.kind !== 'jar')
@@ -305,12 +282,7 @@ export async function startBackend(options = {}) {
     },
     giveUp,
     log,
-    from: () => {
-      if (!data) return 'empty (nothing is kept: --keep-data keeps it)';
-      return latestSave(data.dir).save
-        ? `from the newest save in ${data.dir}`
-        : `empty (nothing saved yet in ${data.dir})`;
-    },
+    from: () => restartSource(data?.dir),
   });
 
   return {
@@ -338,7 +310,8 @@ export async function startBackend(options = {}) {
      * first and startFirestore() brings them back.
      */
     async stopFirestore({ keepData: keep = true } = {}) {
-      if (keep && running(procs.firestore)) seed = await exportFirestore(restartSeedDir);
+      if (keep && running(procs.firestore))
+        seed = await exportFirestoreSeed({ projectId, firestoreUrl }, restartSeedDir);
       await stopOne('firestore');
     },
     /** Stops only the Auth emulator, e.g. to show an outage; its accounts are forgotten. */

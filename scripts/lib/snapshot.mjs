@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { postJson } from './net.mjs';
 import { ROOT } from './project.mjs';
-import { FIRESTORE_EXPORT, latestSave } from './saves.mjs';
+import { FIRESTORE_EXPORT, latestSave, saveParts } from './saves.mjs';
 
 const OWNER = { Authorization: 'Bearer owner' };
 
@@ -44,6 +44,18 @@ export async function exportFirestoreTo({ projectId, firestoreUrl }, folder) {
   if (response.status !== 200) {
     throw new Error(`Firestore export answered ${response.status}: ${response.text}`);
   }
+}
+
+/**
+ * Saves Firestore's documents alone into dir, and returns the seed to start it from.
+ * @param {{ projectId: string; firestoreUrl: string }} where
+ * @param {string} dir
+ */
+export async function exportFirestoreSeed(where, dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  await exportFirestoreTo(where, dir);
+  return saveParts(dir).firestoreSeed;
 }
 
 /**
