@@ -197,9 +197,9 @@ describe('whether the rules may have refused an id for its time', () => {
 
   it.each([
     ['stamped now', idAt(truth), false],
-    ['9 minutes ahead', idAt(truth + 9 * minute), false],
-    ['within 5 s of the 10 minutes ahead', idAt(truth + 10 * minute - 4000), true],
-    ['11 minutes ahead', idAt(truth + 11 * minute), true],
+    ['50 seconds ahead', idAt(truth + 50_000), false],
+    ['within 5 s of the minute ahead', idAt(truth + minute - 4000), true],
+    ['a minute and a half ahead', idAt(truth + 1.5 * minute), true],
     ['23 hours back', idAt(truth - 23 * hour), false],
     ['25 hours back', idAt(truth - 25 * hour), true],
     ['not an id', 'z.', true],

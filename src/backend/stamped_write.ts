@@ -24,9 +24,10 @@ export interface StampedWriterOptions {
   relearnMs?: number;
 }
 
-// What firestore.rules accept: an id's time within [service time − 24 h, + 10 min]. A time this
-// near a limit may have been refused for it, so it counts as outside.
-const acceptedAheadMs = 10 * 60_000;
+// What firestore.rules accept: an id's time within [service time − 24 h, + 1 min] (the minute is
+// `stampedNow`'s there: change both together). A time this near a limit may have been refused
+// for it, so it counts as outside.
+const acceptedAheadMs = 60_000;
 const acceptedBehindMs = 24 * 60 * 60_000;
 const nearLimitMs = 5_000;
 

@@ -24,6 +24,7 @@ import { useBriefly } from '../components/use_briefly';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
+import { hasVisibleText } from '../typed_text';
 
 import { MessageList } from './message_list/message_list';
 import { type MessageRow, useMessageRows } from './message_list/message_rows';
@@ -226,13 +227,13 @@ export function ChatScreen({ navigation }: Props) {
   function edited(text: string | undefined) {
     typedText.current = text;
     // These draw only when they change, not at every keystroke.
-    setHasText(text !== undefined && text.trim() !== '');
+    setHasText(hasVisibleText(text));
     setFull(text !== undefined && text.length >= longestText);
   }
 
   function send() {
     const text = typedText.current;
-    if (!user || text === undefined || text.trim() === '') return;
+    if (!user || !hasVisibleText(text)) return;
     composeController.clear();
     // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
     edited(undefined);
