@@ -113,11 +113,12 @@ describe("what npm start shows of Expo's output", () => {
     );
   });
 
-  it("drops Expo's start-up tail and says once that Metro is up", () => {
+  it("drops Expo's start-up tail and its blank lines, and says once that Metro is up", () => {
     const onStarted = jest.fn();
     const out = shown(
       [
         'Starting Metro Bundler\n',
+        '\n',
         'Waiting on http://localhost:8191\n',
         'Logs for your project will appear below.\n',
         'Logs for your project will appear below.\n',

@@ -178,6 +178,8 @@ withJava('npm start when one emulator dies', () => {
     runs.push(started.run);
     await waitForOutput(started.run, /^Vintrel is ready/m, 150_000);
     const writer = loop(keepWriting(started.firestore));
+    // Each restart is from a save (before the first, an emulator starts again empty).
+    await saveAfter(dataDir, 0);
     let said = 0;
     let givenUp: Promise<number> | undefined;
     for (let kill = 1; kill <= 4; kill++) {

@@ -93,7 +93,7 @@ export function metroOutputFilter({ write, onStarted, now = Date.now }) {
         return;
       }
     } else if (dropping && now() - droppedAt > CONTINUATION_MS) dropping = false;
-    else if (WAITING.test(text)) return;
+    else if (WAITING.test(text) || (!started && text === '')) return;
     else if (LOGS_BELOW.test(text)) {
       if (!started) onStarted?.();
       started = true;
