@@ -14,9 +14,9 @@ const messages: Record<string, string> = {
   'auth/user-disabled': 'This account has been disabled.',
 };
 
-export const unknownAuthProblem = 'Something went wrong. Please try again.';
+const unknownAuthProblem = 'Something went wrong. Please try again.';
 
-export function authErrorCode(error: unknown): string | undefined {
+function authErrorCode(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const code = (error as { code: unknown }).code;
     return typeof code === 'string' ? code : undefined;

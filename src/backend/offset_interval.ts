@@ -11,7 +11,7 @@ export interface OffsetInterval {
 }
 
 /** The claim's resolution: the token was issued within this long after its named second. */
-export const issuedWithinMs = 1000;
+const issuedWithinMs = 1000;
 
 /**
  * A token asked for at local time `requestedAt`, in hand at `receivedAt`, issued in the second

@@ -16,7 +16,7 @@ const randomDigits = 12;
  * step back is a correction: the ids take the corrected time at once, or one id stamped with a
  * wrong time ahead would hold every later one there.
  */
-export const smallStepBackMs = 2000;
+const smallStepBackMs = 2000;
 
 /** The time in ms since 1970 that an id carries in its first 8 characters (NaN if not an id). */
 export function timeOfPushId(id: string): number {

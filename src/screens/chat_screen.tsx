@@ -91,7 +91,7 @@ const _firestore: RoomDatabase = defaultFirestore;
 
 // ---- The room's messages ----
 
-export const pendingLabel = 'Sending…';
+const pendingLabel = 'Sending…';
 
 export interface MessageBubbleProps {
   senderLabel: string;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** A write confirmed within this time never shows as sending: the mark would only flash. */
-export const pendingMarkAfterMs = 500;
+const pendingMarkAfterMs = 500;
 
 /** Whether to show a message as still sending: only once it has been pending for a moment. */
 export function usePendingMark(pending: boolean): boolean {
