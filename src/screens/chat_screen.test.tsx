@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
+import { signOut } from '../backend/accounts';
 import { type AddResult } from '../backend/messages';
+import { addMessage } from '../backend/messages';
 import { type RootStackParamList } from '../routes';
 import {
-  addMessage,
   bodies,
+  fakeChatRoomEachTest,
   indicator,
   latest,
   listeners,
@@ -16,12 +18,32 @@ import {
   mockDb,
   record,
   setAccount,
-  signOut,
   snapshot,
 } from '../test_support/chat_room';
 import { deferred } from '../test_support/deferred';
 
 import { ChatScreen, loggedInUser } from './chat_screen';
+
+jest.mock('../backend/firebase', () => ({
+  accountsClient: () => mockAuth,
+  defaultFirestore: () => mockDb,
+}));
+jest.mock('../backend/accounts', () => ({
+  ...jest.requireActual('../backend/accounts'),
+  signOut: jest.fn(),
+}));
+jest.mock('../backend/messages', () => ({
+  ...jest.requireActual('../backend/messages'),
+  addMessage: jest.fn(),
+  listenToMessages: jest.fn(),
+}));
+// The service answers unless a test says otherwise.
+jest.mock('../backend/reachability', () => ({
+  databaseAnswers: jest.fn(),
+  reconnectDatabase: jest.fn(),
+}));
+
+fakeChatRoomEachTest();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,16 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
+import { listenToMessages } from '../backend/messages';
+import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
 import {
   bodies,
-  databaseAnswers,
+  fakeChatRoomEachTest,
   indicator,
-  reconnectDatabase,
   InRoom,
   latest,
   listeners,
-  listenToMessages,
   me,
+  mockAuth,
+  mockDb,
   record,
   room,
   scrollTo,
@@ -21,6 +23,27 @@ import {
 
 import { MessageBubble, MessageStream } from './chat_screen';
 import { type MessageRow } from './message_list/message_rows';
+
+jest.mock('../backend/firebase', () => ({
+  accountsClient: () => mockAuth,
+  defaultFirestore: () => mockDb,
+}));
+jest.mock('../backend/accounts', () => ({
+  ...jest.requireActual('../backend/accounts'),
+  signOut: jest.fn(),
+}));
+jest.mock('../backend/messages', () => ({
+  ...jest.requireActual('../backend/messages'),
+  addMessage: jest.fn(),
+  listenToMessages: jest.fn(),
+}));
+// The service answers unless a test says otherwise.
+jest.mock('../backend/reachability', () => ({
+  databaseAnswers: jest.fn(),
+  reconnectDatabase: jest.fn(),
+}));
+
+fakeChatRoomEachTest();
 
 describe('MessageBubble', () => {
   const corners = [

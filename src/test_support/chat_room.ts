@@ -1,5 +1,7 @@
 // The chat screen's services faked for component tests: the database, the accounts client and
-// the room's listener, which the test drives by hand. Import this before the screens.
+// the room's listener, which the test drives by hand. A test file mocks the backend modules
+// itself (see chat_screen.test.tsx), handing them `mockAuth` and `mockDb`, and calls
+// `fakeChatRoomEachTest()` so each test starts from an empty room with nobody signed in.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createElement, type ReactNode, useState } from 'react';
 
@@ -22,27 +24,6 @@ export const mockAuth = {
   onIdTokenChanged: () => () => {},
 };
 export const mockDb = { name: 'fake database' };
-jest.mock('../backend/firebase', () => ({
-  accountsClient: () => mockAuth,
-  defaultFirestore: () => mockDb,
-}));
-jest.mock('../backend/accounts', () => ({
-  ...jest.requireActual('../backend/accounts'),
-  signOut: jest.fn(),
-}));
-jest.mock('../backend/messages', () => ({
-  ...jest.requireActual('../backend/messages'),
-  addMessage: jest.fn(),
-  listenToMessages: jest.fn(),
-}));
-
-// The service answers unless a test says otherwise.
-jest.mock('../backend/reachability', () => ({
-  databaseAnswers: jest.fn(),
-  reconnectDatabase: jest.fn(),
-}));
-
-export { addMessage, databaseAnswers, listenToMessages, reconnectDatabase, signOut };
 
 /** A room feed around the children, as the chat screen gives its list one. */
 export function InRoom({ children }: { children: ReactNode }) {
@@ -65,7 +46,7 @@ export interface FakeListener {
 /** Every listen the screen made, oldest first. */
 export const listeners: FakeListener[] = [];
 
-beforeEach(() => {
+function resetFakes() {
   jest.useFakeTimers();
   mockAuth.currentUser = null;
   getCurrentUser(mockAuth as never);
@@ -87,12 +68,16 @@ beforeEach(() => {
   jest.mocked(databaseAnswers).mockResolvedValue(true);
   jest.mocked(reconnectDatabase).mockReset();
   jest.mocked(reconnectDatabase).mockResolvedValue(undefined);
-});
+}
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+/** Before each test of the file, fresh fakes (fake timers too); after it, the real ones back. */
+export function fakeChatRoomEachTest(): void {
+  beforeEach(resetFakes);
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+}
 
 export const latest = () => listeners[listeners.length - 1];
 
