@@ -1,15 +1,16 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 
-import { register } from './accounts';
 import {
-  authEmulator,
+  emulators,
   projectId,
   type SignedInClient,
   signedInClient,
   sleep,
   uniqueEmail,
-} from './emulator_test_support';
+} from '../test_support/emulators';
+
+import { register } from './accounts';
 import { createServiceClock } from './service_clock';
 import { createServiceTime } from './service_time';
 
@@ -26,8 +27,8 @@ function accountsOf(name: string): Auth {
   const app = initializeApp({ apiKey: 'emulator', projectId }, `${name}-${apps.length}`);
   apps.push(app);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const { host, port } = authEmulator();
-  connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
+  const { host, authPort } = emulators();
+  connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   return auth;
 }
 

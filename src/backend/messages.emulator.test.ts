@@ -7,7 +7,8 @@ import {
   type SignedInClient,
   signedInClient,
   sleep,
-} from './emulator_test_support';
+} from '../test_support/emulators';
+
 import { addMessage, createAddMessage, listenToMessages } from './messages';
 import { createPushIdGenerator, timeOfPushId } from './push_id';
 import { createServiceClock } from './service_clock';

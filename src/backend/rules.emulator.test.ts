@@ -6,7 +6,8 @@ import {
 } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
 
-import { messageIdAt, passwordToken, rulesTestEnvironment } from './emulator_test_support';
+import { messageIdAt, passwordToken, rulesTestEnvironment } from '../test_support/emulators';
+
 import { newMessageId } from './push_id';
 
 type Client = ReturnType<RulesTestContext['firestore']>;

@@ -12,49 +12,41 @@ import {
 } from '@firebase/rules-unit-testing';
 import type { Auth } from 'firebase/auth';
 
-import { emulatorSettings } from '../../test_support/emulators';
+import { type EmulatorSettings, emulatorSettings } from '../../test_support/emulator_rest.mjs';
 import {
   type SignedInClient,
   signedInClient as sharedSignedInClient,
 } from '../../test_support/sdk_client';
+import type { MessageRecord } from '../backend/messages';
+import { createPushIdGenerator } from '../backend/push_id';
 
-import type { MessageRecord } from './messages';
-import { createPushIdGenerator } from './push_id';
-
-export { sleep, uniqueEmail } from '../../test_support/emulators';
+export { sleep, uniqueEmail } from '../../test_support/emulator_rest.mjs';
 export type { SignedInClient } from '../../test_support/sdk_client';
 
-export const projectId = emulatorSettings().projectId;
-
-interface HostPort {
-  host: string;
-  port: number;
-}
-
-function emulatorAt(variable: string, value: string | undefined): HostPort {
-  const match = value?.match(/^(.+):(\d+)$/);
-  if (!match) {
+/**
+ * The emulators the runner started, found as every suite finds them (VINTREL_*); without the
+ * runner's settings these tests would reach the developer's own emulators, so they refuse.
+ */
+export function emulators(): EmulatorSettings {
+  if (!process.env.VINTREL_AUTH_PORT || !process.env.VINTREL_FIRESTORE_PORT)
     throw new Error(
-      `${variable} must name the running emulator as host:port (got ${JSON.stringify(value)}). ` +
+      'VINTREL_AUTH_PORT and VINTREL_FIRESTORE_PORT must name the running emulators. ' +
         'Run these tests with `npm run test:emulator`, which starts the emulators.',
     );
-  }
-  return { host: match[1], port: Number(match[2]) };
+  return emulatorSettings();
 }
 
-export const firestoreEmulator = (): HostPort =>
-  emulatorAt('FIRESTORE_EMULATOR_HOST', process.env.FIRESTORE_EMULATOR_HOST);
-export const authEmulator = (): HostPort =>
-  emulatorAt('FIREBASE_AUTH_EMULATOR_HOST', process.env.FIREBASE_AUTH_EMULATOR_HOST);
+export const projectId = emulatorSettings().projectId;
 
 export const rulesSource = (): string =>
   readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 
 /** A rules test environment that has loaded this repo's firestore.rules into the emulator. */
 export function rulesTestEnvironment(): Promise<RulesTestEnvironment> {
+  const { host, firestorePort } = emulators();
   return initializeTestEnvironment({
     projectId,
-    firestore: { rules: rulesSource(), ...firestoreEmulator() },
+    firestore: { rules: rulesSource(), host, port: firestorePort },
   });
 }
 
@@ -74,16 +66,7 @@ export function signedInClient(
   name: string,
   options: { beforeSignIn?: (auth: Auth) => void } = {},
 ): Promise<SignedInClient> {
-  const auth = authEmulator();
-  const firestore = firestoreEmulator();
-  if (auth.host !== firestore.host)
-    throw new Error(`The emulators must share one host (${auth.host}, ${firestore.host}).`);
-  return sharedSignedInClient(
-    name,
-    { host: auth.host, authPort: auth.port, firestorePort: firestore.port, projectId },
-    'correct-horse-9',
-    options,
-  );
+  return sharedSignedInClient(name, emulators(), 'correct-horse-9', options);
 }
 
 /** Keeps every delivery of a message listener and waits for one that matches. */
