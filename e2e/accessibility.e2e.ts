@@ -1,14 +1,13 @@
 // The screens as drawn, and used with a keyboard, a screen reader and the system's settings.
 // Nothing here writes to the room, so these run beside the chat tests, which own it.
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 
+import { expectAccessible } from '../test_support/accessibility_audit';
 import {
   alert,
   composeField,
-  createAccount,
   emailField,
   expectInRoom,
-  holdAccountService,
   leaveRooms,
   openApp,
   openCredentials,
@@ -18,9 +17,10 @@ import {
   signOutButton,
   submitCredentials,
   welcomeTitle,
-} from './support/app';
-import { expectAccessible } from './support/audit';
-import { emulatorSettings, expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { holdAccountService } from '../test_support/e2e_page';
+import { createAccount, emulatorSettings, uniqueEmail } from '../test_support/emulator_rest.mjs';
 
 test.afterEach(async ({ browser }) => leaveRooms(browser));
 

@@ -1,16 +1,13 @@
 // Signing in, registering and leaving the room. Nothing here writes to the room, so these run in
 // parallel with the chat tests, which own it.
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 import {
   alert,
-  busyLabel,
   composeField,
-  createAccount,
   credentialPath,
   emailField,
   expectInRoom,
-  holdAccountService,
   leaveRooms,
   loadingRing,
   messageList,
@@ -23,8 +20,10 @@ import {
   signOutButton,
   submitCredentials,
   type Way,
-} from './support/app';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { busyLabel, holdAccountService } from '../test_support/e2e_page';
+import { createAccount, uniqueEmail } from '../test_support/emulator_rest.mjs';
 
 test.afterEach(async ({ browser }) => leaveRooms(browser));
 

@@ -1,31 +1,27 @@
 // The room, end to end. This file owns the room: its tests run one after another, each starting
 // from an empty room, and no other test file writes messages. Clearing keeps the accounts, so
 // the sign-in tests running beside this file are not disturbed.
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 
 import { createPushIdGenerator } from '../src/backend/push_id';
-
+import { expectAccessible } from '../test_support/accessibility_audit';
 import {
-  backgroundOf,
   bubble,
   bubbles,
-  clearRoom,
-  colours,
   composeField,
-  createAccount,
   leaveRooms,
   messageList,
   register,
   send,
   sendButton,
   type ShownMessage,
-  seedMessages,
   shownMessages,
   signIn,
-  storedMessages,
-} from './support/app';
-import { expectAccessible } from './support/audit';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { backgroundOf, colours } from '../test_support/e2e_page';
+import { clearRoom, createAccount, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { seedMessages, storedMessages } from '../test_support/stored_messages';
 
 // In order, in one worker; unlike 'serial', a failure does not skip the tests after it, which
 // need nothing from it.

@@ -3,26 +3,23 @@
 // is stored once under an id that carries the service's time. This file writes messages: it
 // takes turns in the room with the other files that do (see playwright.config.ts), and each
 // test starts from an empty room.
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 import { createPushIdGenerator, timeOfPushId } from '../src/backend/push_id';
 import { acceptedAheadMs } from '../src/backend/stamped_write';
-import { sleep } from '../test_support/emulators';
-
 import {
   alert,
-  authUrlPattern,
   bubble,
-  clearRoom,
   composeField,
   leaveRooms,
   register,
-  seedMessages,
   sendButton,
   shownMessages,
-  storedMessages,
-} from './support/app';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { authUrlPattern } from '../test_support/e2e_page';
+import { sleep, clearRoom, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { seedMessages, storedMessages } from '../test_support/stored_messages';
 
 test.describe.configure({ mode: 'default' });
 

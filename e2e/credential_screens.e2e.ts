@@ -1,25 +1,22 @@
 // The sign-in and registration screens at the sizes people use them, and as a keyboard and a
 // screen reader meet them. Nothing here writes to the room.
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 
+import { expectAccessible } from '../test_support/accessibility_audit';
 import {
   alert,
-  authUrlPattern,
-  busyLabel,
-  createAccount,
   emailField,
   expectInRoom,
-  holdAccountService,
   openApp,
   openCredentials,
-  password,
   passwordField,
   submitCredentials,
   type Way,
   welcomeTitle,
-} from './support/app';
-import { expectAccessible } from './support/audit';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { authUrlPattern, busyLabel, holdAccountService } from '../test_support/e2e_page';
+import { createAccount, password, uniqueEmail } from '../test_support/emulator_rest.mjs';
 
 const backControl = (page: Page) => page.getByRole('link', { name: 'Welcome, back' });
 const wayButton = (page: Page, way: Way) => page.getByRole('button', { name: way, exact: true });

@@ -2,25 +2,14 @@
 // phone's; a clock that jumps never keeps a phone from sending. This file writes messages: it
 // takes turns in the room with the other files that do (see playwright.config.ts), and each test
 // starts from an empty room.
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 import { createPushIdGenerator, timeOfPushId } from '../src/backend/push_id';
-import { sleep } from '../test_support/emulators';
-
-import {
-  alert,
-  authUrlPattern,
-  clearRoom,
-  holdAccountService,
-  leaveRooms,
-  register,
-  seedMessages,
-  send,
-  shownMessages,
-  type StoredMessage,
-  storedMessages,
-} from './support/app';
-import { expect, test, uniqueEmail } from './support/fixtures';
+import { alert, leaveRooms, register, send, shownMessages } from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { authUrlPattern, holdAccountService } from '../test_support/e2e_page';
+import { sleep, clearRoom, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { seedMessages, type StoredMessage, storedMessages } from '../test_support/stored_messages';
 
 test.describe.configure({ mode: 'default' });
 

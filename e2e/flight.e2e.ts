@@ -1,7 +1,7 @@
 // The logo's flight between the welcome screen and the account screens, both ways, as the
 // browser draws it: a View Transition in which the logo is named "logo" on the old screen and
 // on the new one. Nothing here signs in or writes to the room.
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 import {
   credentialPath,
@@ -12,8 +12,9 @@ import {
   register,
   type Way,
   welcomeTitle,
-} from './support/app';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { uniqueEmail } from '../test_support/emulator_rest.mjs';
 
 /** What one View Transition had: the logos named "logo" in view before and after, and whether the browser flew one. */
 interface Flight {

@@ -3,10 +3,13 @@
 // through it against the Auth and Firestore emulators.
 import path from 'node:path';
 
-import { bubble, createAccount, leaveRooms, send, signIn, welcomeTitle } from './support/app';
-import { phone } from './support/browser';
-import { expect, test as base, uniqueEmail } from './support/fixtures';
-import { startHosting } from './support/hosting';
+import { expect } from '@playwright/test';
+
+import { bubble, leaveRooms, send, signIn, welcomeTitle } from '../test_support/app_page.mjs';
+import { phone } from '../test_support/browser.mjs';
+import { test as base } from '../test_support/e2e_fixtures';
+import { createAccount, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { startHosting } from '../test_support/hosting_emulator';
 
 // npm test serves its export from VINTREL_WEB_DIR and copies it to dist-web-test.
 const publicDir = process.env.VINTREL_WEB_DIR ?? path.resolve(__dirname, '..', 'dist-web-test');

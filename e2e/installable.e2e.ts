@@ -4,21 +4,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, expect } from '@playwright/test';
 
 import {
   alert,
-  backgroundOf,
-  colours,
   emailField,
   openApp,
   openCredentials,
-  password,
   passwordField,
   welcomeTitle,
-} from './support/app';
-import { chromiumArgs, findChromium, phone } from './support/browser';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { chromiumArgs, findChromium, phone } from '../test_support/browser.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { backgroundOf, colours } from '../test_support/e2e_page';
+import { password, uniqueEmail } from '../test_support/emulator_rest.mjs';
 
 interface ManifestIcon {
   src: string;

@@ -1,22 +1,20 @@
 // The room's list under zoom, resizes and the keyboard. It writes messages, so it takes its turn
 // with the other room files (playwright.config.ts) and starts each test from an empty room.
-import { type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page, expect } from '@playwright/test';
 
 import { createPushIdGenerator } from '../src/backend/push_id';
-
+import { violations } from '../test_support/accessibility_audit';
 import {
   bubble,
   bubbles,
-  clearRoom,
   composeField,
-  createAccount,
   leaveRooms,
   messageList,
-  seedMessages,
   signIn,
-} from './support/app';
-import { violations } from './support/audit';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { clearRoom, createAccount, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { seedMessages } from '../test_support/stored_messages';
 
 test.describe.configure({ mode: 'default' });
 

@@ -1,9 +1,9 @@
 // The welcome screen starts from a small bundle; the screens that talk to Firebase come in a
 // second piece of code, fetched after the welcome screen has faded in or when one is opened.
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
-import { alert, emailField, openApp, welcomeTitle } from './support/app';
-import { expect, test } from './support/fixtures';
+import { alert, emailField, openApp, welcomeTitle } from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
 
 const laterScreensCode = /\/_expo\/static\/js\/web\/backend_screens-[0-9a-f]+\.js$/;
 

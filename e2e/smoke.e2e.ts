@@ -1,4 +1,6 @@
-import { expect, test } from './support/fixtures';
+import { expect } from '@playwright/test';
+
+import { test } from '../test_support/e2e_fixtures';
 
 test('the welcome screen opens with the app title', async ({ page }) => {
   await page.goto('/');

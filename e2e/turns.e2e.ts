@@ -2,14 +2,10 @@
 // and the stored ids give the turns back in the order they were taken, whatever the phones'
 // clocks and links. This file writes messages: it takes turns in the room with the other files
 // that do (see playwright.config.ts), and each test starts from an empty room.
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 import { timeOfPushId } from '../src/backend/push_id';
-import { sleep } from '../test_support/emulators';
-
 import {
-  authUrlPattern,
-  clearRoom,
   composeField,
   expectInRoom,
   leaveRooms,
@@ -17,10 +13,12 @@ import {
   openCredentials,
   sendButton,
   shownMessages,
-  storedMessages,
   submitCredentials,
-} from './support/app';
-import { expect, test, uniqueEmail } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import { authUrlPattern } from '../test_support/e2e_page';
+import { sleep, clearRoom, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { storedMessages } from '../test_support/stored_messages';
 
 test.describe.configure({ mode: 'default' });
 

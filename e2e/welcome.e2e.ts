@@ -1,17 +1,21 @@
+import { expect } from '@playwright/test';
+
 import {
-  backgroundOf,
-  colourDistance,
-  colours,
   composeField,
   emailField,
   openApp,
   openCredentials,
-  parseRgb,
   expectPath,
-  type Rgb,
   welcomeTitle,
-} from './support/app';
-import { expect, test } from './support/fixtures';
+} from '../test_support/app_page.mjs';
+import { test } from '../test_support/e2e_fixtures';
+import {
+  backgroundOf,
+  colourDistance,
+  colours,
+  parseRgb,
+  type Rgb,
+} from '../test_support/e2e_page';
 
 interface BackgroundSample {
   /** Milliseconds since the background element was put into the page. */

@@ -1,25 +1,11 @@
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
-import {
-  annAndBob,
-  control,
-  expect,
-  figure,
-  composeField,
-  openApp,
-  newPassword,
-  clearRoom,
-  restartFirestore,
-  seedMessage,
-  send,
-  serverMessages,
-  shownMessages,
-  sleep,
-  taggedTexts,
-  test,
-  uniqueEmail,
-  userInRoom,
-} from './support';
+import { composeField, openApp, send, shownMessages } from '../test_support/app_page.mjs';
+import { clearRoom, sleep, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { control, newPassword, restartFirestore } from '../test_support/reliability_emulators';
+import { figure, test } from '../test_support/reliability_fixtures';
+import { annAndBob, taggedTexts, userInRoom } from '../test_support/reliability_room';
+import { seedMessage, storedMessages } from '../test_support/stored_messages';
 
 // Each test owns the room and the emulators while it runs.
 test.describe.configure({ mode: 'serial' });
@@ -62,7 +48,7 @@ function countWrites(page: Page): Map<string, number> {
 
 /** The server holds each of `texts` exactly once, under ids in the order they were sent. */
 async function expectStoredOnce(tag: string, texts: string[]) {
-  const tagged = async () => (await serverMessages()).filter((m) => String(m.text).includes(tag));
+  const tagged = async () => (await storedMessages()).filter((m) => String(m.text).includes(tag));
   // A write confirmed within half a second never shows as pending, so the page may have nothing
   // left to wait for while the server's answer is still on its way: ask the server.
   await expect
@@ -88,7 +74,7 @@ test('network loss: messages written offline wait as pending, then arrive once e
   // Shown at once, each marked as waiting; nothing has reached the server or the other phone.
   await expect.poll(() => taggedTexts(ann.page, 'offline')).toEqual(texts);
   await expect(ann.page.getByTestId('message-pending')).toHaveCount(10);
-  expect(await serverMessages()).toEqual([]);
+  expect(await storedMessages()).toEqual([]);
   expect(await taggedTexts(bob.page, 'offline')).toEqual([]);
 
   await ann.page.context().setOffline(false);
@@ -166,7 +152,7 @@ test('backend outage: the lists recover on their own and show what the server ho
   const expected = [...before, ...during, elsewhere];
   await expectDelivered(phones, 'room', expected);
   const recoveredMs = Date.now() - restarted;
-  await expect.poll(async () => (await serverMessages()).map((m) => m.text)).toEqual(expected);
+  await expect.poll(async () => (await storedMessages()).map((m) => m.text)).toEqual(expected);
   for (const page of phones) {
     expect((await shownMessages(page)).map(({ text }) => text)).toEqual(expected);
     expect(await page.evaluate(() => '__sameDocument' in window), 'the page was not reloaded').toBe(

@@ -1,25 +1,13 @@
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
 import { newMessageId } from '../src/backend/push_id';
-
-import {
-  enterRoom,
-  expect,
-  composeField,
-  openApp,
-  newPassword,
-  registerAccount,
-  type RestValue,
-  sdkClient,
-  seedMessage,
-  send,
-  serverMessages,
-  shownMessages,
-  test,
-  uniqueEmail,
-  userInRoom,
-} from './support';
+import { composeField, openApp, send, shownMessages } from '../test_support/app_page.mjs';
+import { createAccount, type RestValue, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { newPassword, sdkClient } from '../test_support/reliability_emulators';
+import { test } from '../test_support/reliability_fixtures';
+import { enterRoom, userInRoom } from '../test_support/reliability_room';
+import { seedMessage, storedMessages } from '../test_support/stored_messages';
 
 /** Marks every text of one test, so tests sharing the room find their own messages. */
 const tagged = (tag: string, text: string) => `${tag} ${text}`;
@@ -72,7 +60,7 @@ test.describe('hostile and odd message texts', () => {
     // not say the last ones have arrived: ask the server until it holds them all.
     await expect
       .poll(async () =>
-        (await serverMessages()).map((m) => m.text).filter((text) => String(text).startsWith(tag)),
+        (await storedMessages()).map((m) => m.text).filter((text) => String(text).startsWith(tag)),
       )
       .toEqual([...texts, longest]);
   });
@@ -95,7 +83,7 @@ test.describe('hostile and odd message texts', () => {
     // each; the list then shows what the service holds. A write confirmed within half a second
     // never shows "Sending…", so the mark's absence does not say it has arrived: ask the server.
     const lone = async () =>
-      (await serverMessages()).filter((m) => String(m.text).startsWith(`${tag} lone`));
+      (await storedMessages()).filter((m) => String(m.text).startsWith(`${tag} lone`));
     await expect.poll(async () => (await lone()).length).toBe(1);
     const stored = await lone();
     expect(String(stored[0].text)).toMatch(new RegExp(`^${tag} lone x.y.z$`));
@@ -266,7 +254,7 @@ test.describe('odd credentials', () => {
   }) => {
     const email = uniqueEmail('unicode');
     const secret = 'пароль-密码-🔑-ok';
-    await registerAccount(email, secret);
+    await createAccount(email, secret);
     await openApp(page);
     await enterRoom(page, 'Log In', email, secret, watch);
   });

@@ -1,20 +1,13 @@
+import { expect } from '@playwright/test';
 import { collection, doc, getDocsFromServer, setDoc } from 'firebase/firestore';
 
 import { createPushIdGenerator } from '../src/backend/push_id';
-
-import {
-  checkWholeList,
-  expect,
-  figure,
-  clearRoom,
-  restartFirestore,
-  sdkClient,
-  type SdkClient,
-  serverMessages,
-  shownMessages,
-  test,
-  userInRoom,
-} from './support';
+import { shownMessages } from '../test_support/app_page.mjs';
+import { clearRoom } from '../test_support/emulator_rest.mjs';
+import { restartFirestore, sdkClient, type SdkClient } from '../test_support/reliability_emulators';
+import { figure, test } from '../test_support/reliability_fixtures';
+import { checkWholeList, userInRoom } from '../test_support/reliability_room';
+import { storedMessages } from '../test_support/stored_messages';
 
 const writers = 20;
 const each = 50;
@@ -72,7 +65,7 @@ test('load: 20 clients send 50 messages each at once; every client ends with the
       expect(copy.docs.map((d) => d.id)).toEqual(expectedIds);
       expect(copy.docs.map((d) => d.get('text'))).toEqual(expectedTexts);
     }
-    const stored = await serverMessages();
+    const stored = await storedMessages();
     expect(stored.map((m) => m.id)).toEqual(expectedIds);
 
     // The phones watched throughout: each shows the newest at the bottom once caught up, and

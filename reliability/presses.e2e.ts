@@ -1,15 +1,10 @@
-import { type Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
-import {
-  expect,
-  composeField,
-  newCredentials,
-  openApp,
-  serverMessages,
-  sleep,
-  test,
-  userInRoom,
-} from './support';
+import { composeField, openApp } from '../test_support/app_page.mjs';
+import { sleep } from '../test_support/emulator_rest.mjs';
+import { test } from '../test_support/reliability_fixtures';
+import { newCredentials, userInRoom } from '../test_support/reliability_room';
+import { storedMessages } from '../test_support/stored_messages';
 
 /** Counts the page's calls to one account-service method (signInWithPassword, signUp). */
 function countCalls(page: Page, method: string): () => number {
@@ -88,7 +83,7 @@ test.describe('rapid and untimely presses', () => {
     // No "Sending…" mark does not mean confirmed (a quick write never shows one): ask the server.
     await expect
       .poll(async () =>
-        (await serverMessages())
+        (await storedMessages())
           .filter((m) => m.text === clicked || m.text === entered)
           .map((m) => m.text),
       )

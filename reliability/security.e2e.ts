@@ -1,13 +1,10 @@
-import {
-  enterRoom,
-  expect,
-  newPassword,
-  openApp,
-  send,
-  settings,
-  test,
-  uniqueEmail,
-} from './support';
+import { expect } from '@playwright/test';
+
+import { openApp, send } from '../test_support/app_page.mjs';
+import { uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { newPassword, settings } from '../test_support/reliability_emulators';
+import { test } from '../test_support/reliability_fixtures';
+import { enterRoom } from '../test_support/reliability_room';
 
 test.describe('the Content-Security-Policy of the web build', () => {
   test('the page carries a policy that allows only its own script and the configured backend', async ({

@@ -9,7 +9,7 @@ import { expect } from '@playwright/test';
 import { defaultEmulator } from '../src/backend/settings.mjs';
 
 import { newPhoneContext } from './browser.mjs';
-import { emulatorSettings, sleep } from './emulator_rest.mjs';
+import { emulatorSettings, password, sleep } from './emulator_rest.mjs';
 
 /**
  * @typedef {import('@playwright/test').Page} Page
@@ -20,8 +20,8 @@ import { emulatorSettings, sleep } from './emulator_rest.mjs';
  * @typedef {{ sender: string; text: string }} ShownMessage
  */
 
-/** The password of the accounts tests make, unless a test needs another. */
-export const password = 'correct-horse-7';
+// The accounts' usual password lives with the call that makes them behind the app's back.
+export { password };
 
 // ---- Screens ----
 

@@ -2,9 +2,9 @@
 /**
  * The local emulators as tests see them from outside the app: where they are, their REST calls
  * (empty the room, forget the accounts, make an account, list and seed messages past the
- * rules) and addresses no other test uses. The e2e, reliability, emulator and bench suites share
- * it (plain JavaScript, so the bench's Node scripts load it too); nothing under src/ that the
- * app bundles may import it.
+ * rules) and addresses no other test uses. The e2e, reliability, launcher, emulator and bench
+ * suites share it (plain JavaScript, so the bench's Node scripts load it too); nothing under
+ * src/ that the app bundles may import it.
  */
 import crypto from 'node:crypto';
 
@@ -38,6 +38,9 @@ export function emulatorSettings(env = process.env) {
     projectId: env.VINTREL_PROJECT_ID || env.GCLOUD_PROJECT || defaultEmulator.projectId,
   };
 }
+
+/** The password of the accounts tests make, unless a test needs another. */
+export const password = 'correct-horse-7';
 
 /** @param {number} ms */
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -98,15 +101,14 @@ export async function clearAccounts(at = emulatorSettings()) {
 /**
  * An account made behind the app's back, for tests that sign in rather than up.
  * @param {string} email
- * @param {string} password
  */
-export async function createAccount(email, password, at = emulatorSettings()) {
+export async function createAccount(email, secret = password, at = emulatorSettings()) {
   await emulatorCall(
     `${authBase(at)}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: false }),
+      body: JSON.stringify({ email, password: secret, returnSecureToken: false }),
     },
   );
 }

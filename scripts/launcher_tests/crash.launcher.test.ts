@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sleep } from '../../test_support/emulator_rest.mjs';
 import {
   firestoreRunnable,
   freePorts,
@@ -11,11 +12,10 @@ import {
   listening,
   messageTexts,
   ROOT,
-  sleep,
   stop,
   waitForOutput,
   writeMessage,
-} from './support';
+} from '../../test_support/launcher';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
 

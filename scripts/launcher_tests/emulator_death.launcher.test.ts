@@ -6,8 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultEmulator } from '../../src/backend/settings.mjs';
-import { createAccount, listMessages } from '../../test_support/emulator_rest.mjs';
-
+import { createAccount, listMessages, sleep } from '../../test_support/emulator_rest.mjs';
 import {
   firestoreRunnable,
   freePorts,
@@ -15,11 +14,10 @@ import {
   type Launched,
   listenerPid,
   npmStart,
-  sleep,
   stop,
   waitForOutput,
   writeMessage,
-} from './support';
+} from '../../test_support/launcher';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
 const RESTARTED = /exited by itself \(SIGKILL\); started it again from the newest save in/g;

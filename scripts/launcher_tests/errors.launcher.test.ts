@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { firestoreRunnable, freePorts, launch } from './support';
+import { firestoreRunnable, freePorts, launch } from '../../test_support/launcher';
 
 // Each case starts `npm run backend` in a setting that cannot work and reads its message.
 describe('a backend that cannot start says why', () => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePorts, listening, processesMarked, ROOT } from './support';
+import { freePorts, listening, processesMarked, ROOT } from '../../test_support/launcher';
 
 // [what the README says to run, the npm or node arguments, what its usage names]
 const COMMANDS: [string, string[], RegExp][] = [

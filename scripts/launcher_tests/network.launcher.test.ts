@@ -12,7 +12,7 @@ import {
   processesMarked,
   stop,
   waitForOutput,
-} from './support';
+} from '../../test_support/launcher';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
 

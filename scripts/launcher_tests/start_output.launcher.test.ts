@@ -1,8 +1,14 @@
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../../test_support/browser.mjs';
-
-import { firestoreRunnable, type Launched, npmStart, sleep, stop, waitForOutput } from './support';
+import { sleep } from '../../test_support/emulator_rest.mjs';
+import {
+  firestoreRunnable,
+  type Launched,
+  npmStart,
+  stop,
+  waitForOutput,
+} from '../../test_support/launcher';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
 const chromiumPath = findChromium();

@@ -1,8 +1,7 @@
 import { type BrowserContext, type Page, test as base, expect } from '@playwright/test';
 
-import { phoneClients } from '../../test_support/app_page.mjs';
+import { phoneClients } from './app_page.mjs';
 
-export { resetEmulators, uniqueEmail, emulatorSettings } from './emulators';
 export { expect };
 
 const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);

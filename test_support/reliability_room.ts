@@ -1,5 +1,5 @@
 /**
- * The reliability tests' ways into the room, on the shared ones of test_support/app_page.mjs:
+ * The reliability tests' ways into the room, on the shared ones of app_page.mjs:
  * each password is watched for in the console, and the list is read back whole.
  */
 import { type Page, expect } from '@playwright/test';
@@ -12,10 +12,10 @@ import {
   shownMessages,
   submitCredentials,
   type Way,
-} from '../../test_support/app_page.mjs';
-
-import { newPassword, registerAccount, uniqueEmail } from './emulators';
-import { type Watch } from './fixtures';
+} from './app_page.mjs';
+import { createAccount, uniqueEmail } from './emulator_rest.mjs';
+import { newPassword } from './reliability_emulators';
+import { type Watch } from './reliability_fixtures';
 
 /** From the welcome screen, through the credential screen, into the room. */
 export async function enterRoom(
@@ -44,7 +44,7 @@ export async function newCredentials(
   const email = uniqueEmail(name);
   const secret = newPassword();
   watch.secrets.add(secret);
-  if (registered) await registerAccount(email, secret);
+  if (registered) await createAccount(email, secret);
   return { email, secret };
 }
 

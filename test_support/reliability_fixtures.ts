@@ -5,7 +5,7 @@
  */
 import { type BrowserContext, type Page, test as base, expect } from '@playwright/test';
 
-import { leaveRooms, phoneClients } from '../../test_support/app_page.mjs';
+import { leaveRooms, phoneClients } from './app_page.mjs';
 
 /** Reports every policy violation of the page to the console, where the fixture collects it. */
 const violationWatch = () => {

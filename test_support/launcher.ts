@@ -1,15 +1,16 @@
-// Real launcher processes for the tests in this folder: start one, wait for what it prints,
-// write and read the room over the emulators' REST API (test_support's), and see which ports
-// still listen.
+// Real launcher processes for the tests in scripts/launcher_tests/: start one, wait for what
+// it prints, write and read the room over the emulators' REST API (emulator_rest.mjs), and see
+// which ports still listen.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { defaultEmulator } from '../../src/backend/settings.mjs';
-import { listMessages, seedMessages } from '../../test_support/emulator_rest.mjs';
+import { defaultEmulator } from '../src/backend/settings.mjs';
 
-export const ROOT = path.resolve(__dirname, '..', '..');
+import { listMessages, seedMessages, sleep } from './emulator_rest.mjs';
+
+export const ROOT = path.resolve(__dirname, '..');
 
 export interface Launched {
   child: ChildProcess;
@@ -67,8 +68,6 @@ export async function waitForOutput(run: Launched, pattern: RegExp, timeoutMs = 
     await sleep(200);
   }
 }
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Whether a server could listen on 127.0.0.1:port just now. */
 function bindable(port: number): Promise<boolean> {

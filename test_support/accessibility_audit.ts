@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { expect } from './e2e_fixtures';
 
 /** Waits for the frame after a change, so a redraw it caused is in the page. */
 export function nextFrame(page: Page): Promise<void> {
