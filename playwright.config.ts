@@ -11,6 +11,7 @@ const roomFiles = [
   '**/device_clock.e2e.ts',
   '**/hosting.e2e.ts',
   '**/turns.e2e.ts',
+  '**/big_room.e2e.ts',
 ];
 
 export default defineConfig({
