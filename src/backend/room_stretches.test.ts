@@ -107,17 +107,20 @@ describe('listenInStretches', () => {
     [7, 3],
     [9, 4],
     [10, 4],
-  ])('reads a room of %i in %i stretches, one after another, and shows it once whole', (size, stretches) => {
-    const room = new FakeRoom(size);
-    const { changes, latest } = listen(room);
-    room.settle();
+  ])(
+    'reads a room of %i in %i stretches, one after another, and shows it once whole',
+    (size, stretches) => {
+      const room = new FakeRoom(size);
+      const { changes, latest } = listen(room);
+      room.settle();
 
-    expect(changes).toHaveLength(1);
-    expect(latest().ids).toEqual(room.ids);
-    expect(latest().status).toEqual({ confirmed: true });
-    expect(room.opened).toHaveLength(stretches);
-    expect(room.mostUnanswered).toBe(1);
-  });
+      expect(changes).toHaveLength(1);
+      expect(latest().ids).toEqual(room.ids);
+      expect(latest().status).toEqual({ confirmed: true });
+      expect(room.opened).toHaveLength(stretches);
+      expect(room.mostUnanswered).toBe(1);
+    },
+  );
 
   it('shows nothing before the room is read to its end', () => {
     const room = new FakeRoom(7);

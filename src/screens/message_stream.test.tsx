@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { sentTimeText } from '../components/sent_time';
 import {
   bodies,
   indicator,
@@ -82,7 +83,7 @@ describe('MessageBubble and its time', () => {
         body="Hi there"
         isOwn={false}
         pending={pending}
-        sentAt={sentAt}
+        sentTime={sentTimeText(sentAt)}
       />,
     );
     await act(async () => jest.advanceTimersByTime(600));
@@ -90,7 +91,7 @@ describe('MessageBubble and its time', () => {
   });
 
   it('shows the time for a moment on a long press, over the message, moving nothing', async () => {
-    await render(<MessageBubble senderLabel="" body="Hi" isOwn sentAt={sentAt} />);
+    await render(<MessageBubble senderLabel="" body="Hi" isOwn sentTime={sentTimeText(sentAt)} />);
     const item = screen.getByRole('listitem');
     expect(item.props.accessibilityLabel).toMatch(/^Somebody, 9:05/);
     // The time is for the eye only (the name says it), so look past what a screen reader skips.

@@ -114,9 +114,7 @@ export function useArrivalAnnouncement(messages: readonly MessageRow[]): string 
     if (waiting.current.length === 0) return;
     const settle = setTimeout(() => {
       setAnnouncement(
-        waiting.current
-          .map((message) => `${message.senderLabel || 'Somebody'}: ${message.body}`)
-          .join('\n'),
+        waiting.current.map((message) => `${message.speaker}: ${message.body}`).join('\n'),
       );
       waiting.current = [];
     }, announceQuietMs);
