@@ -59,6 +59,8 @@ const SCENARIOS = [
   'memory',
   'scaling',
   'message_list',
+  // Last: rooms of 50,000 leave the emulator slower for whatever follows them.
+  'whole_rooms',
 ];
 
 /** @type {import('./lib/scenario.mjs').Scenario[]} */

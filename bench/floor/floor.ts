@@ -1,6 +1,8 @@
 /**
- * The floor: the same Firebase SDK as the app, with no UI. The benchmark drives it through
- * `window.floor`, and every time it reports is from the page clock, as the app's probe does.
+ * The floor: the same Firebase SDK as the app, with no UI. It listens to the room as the app
+ * does, in stretches of the id order (room_stretches.ts), so a room of any size opens and the
+ * time above it is the app's own. The benchmark drives it through `window.floor`, and every
+ * time it reports is from the page clock, as the app's probe does.
  */
 import { initializeApp } from 'firebase/app';
 import {
@@ -15,11 +17,14 @@ import {
   doc,
   getFirestore,
   onSnapshot,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   setDoc,
 } from 'firebase/firestore';
 
+import { stretchBound, stretchQuery } from '../../src/backend/messages';
 import { newMessageId } from '../../src/backend/push_id';
+import { listenInStretches } from '../../src/backend/room_stretches';
 import { defaultEmulator } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
@@ -37,6 +42,8 @@ connectFirestoreEmulator(
   Number(params.get('firestore') ?? defaultEmulator.firestorePort),
 );
 const messages = collection(db, 'messages');
+// The stretch size can be set for measuring it; by default the app's.
+const bound = Number(params.get('stretch') ?? stretchBound);
 
 const clock = () => performance.timeOrigin + performance.now();
 const nextFrame = () =>
@@ -56,13 +63,37 @@ const arrivals = new Map<string, Arrival>();
 const waiters = new Map<string, (arrival: Arrival) => void>();
 let sender = '';
 let cancel: (() => void) | undefined;
-// Held so that the heap figure includes the snapshot, as the app's does.
-let held: QuerySnapshot | undefined;
+// Held so that the heap figure includes the room, as the app's does.
+let held: QueryDocumentSnapshot[] | undefined;
 let failures = 0;
+
+/**
+ * The room through the app's stretches, with the SDK's own documents: `onRoom` is called with
+ * all of them once the room is read to its end and on every change after.
+ */
+function listenToRoom(
+  onRoom: (docs: QueryDocumentSnapshot[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  return listenInStretches<QueryDocumentSnapshot>(
+    (after, most, deliver, fail) =>
+      onSnapshot(
+        stretchQuery(db, after, most),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          arrived(snapshot);
+          deliver(snapshot.docs, snapshot.metadata.fromCache);
+        },
+        fail,
+      ),
+    bound,
+    onRoom,
+    onError,
+  );
+}
 
 function arrived(snapshot: QuerySnapshot): void {
   const at = clock();
-  held = snapshot;
   const fresh: Arrival[] = [];
   for (const change of snapshot.docChanges({ includeMetadataChanges: false })) {
     if (change.type !== 'added') continue;
@@ -100,7 +131,9 @@ const floor = {
   /** Listens to the room the way the app does, until unlisten(). */
   listen(): void {
     cancel?.();
-    cancel = onSnapshot(messages, { includeMetadataChanges: true }, arrived, failed);
+    cancel = listenToRoom((docs) => {
+      held = docs;
+    }, failed);
   },
 
   unlisten(): void {
@@ -169,14 +202,12 @@ const floor = {
           ),
         );
       }, timeoutMs);
-      const stop = onSnapshot(
-        messages,
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          if (done || snapshot.size < expected) return;
+      const stop = listenToRoom(
+        (docs) => {
+          if (done || docs.length < expected) return;
           done = true;
           const snapshotAt = clock();
-          held = snapshot;
+          held = docs;
           clearTimeout(timer);
           void nextFrame().then((paintedAt) => {
             stop();
@@ -195,7 +226,7 @@ const floor = {
   },
 
   size(): number {
-    return held?.size ?? 0;
+    return held?.length ?? 0;
   },
 
   /** Drops the held snapshot and what was recorded (after a heap reading, or between rooms). */

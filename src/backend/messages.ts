@@ -155,15 +155,20 @@ export interface FeedStatus {
  */
 export const stretchBound = 5000;
 
+/** The room's messages in id order from just after `after`, at most `most` of them. */
+export function stretchQuery(db: Firestore, after: string | undefined, most: number) {
+  const constraints: QueryConstraint[] = [orderBy(documentId())];
+  if (after !== undefined) constraints.push(where(documentId(), '>', after));
+  constraints.push(limit(most));
+  return query(collection(db, messagesCollection), ...constraints);
+}
+
 /** One stretch of the room in id order: the first `most` messages after the id `after`. */
-function stretchOf(db: Firestore): OpenStretch {
+function stretchOf(db: Firestore): OpenStretch<MessageRecord> {
   return (after, most, deliver, fail) => {
-    const constraints: QueryConstraint[] = [orderBy(documentId())];
-    if (after !== undefined) constraints.push(where(documentId(), '>', after));
-    constraints.push(limit(most));
     let records: MessageRecord[] = [];
     return onSnapshot(
-      query(collection(db, messagesCollection), ...constraints),
+      stretchQuery(db, after, most),
       { includeMetadataChanges: true },
       (snapshot) => {
         records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));

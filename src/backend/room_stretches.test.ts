@@ -4,7 +4,7 @@ import { listenInStretches, type OpenStretch, type StretchDelivery } from './roo
 interface FakeListen {
   after: string | undefined;
   limit: number;
-  deliver: StretchDelivery;
+  deliver: StretchDelivery<MessageRecord>;
   fail: (error: unknown) => void;
   /** What it last delivered: the window's ids and whether from the cache; undefined before. */
   shown: string | undefined;
@@ -35,7 +35,7 @@ class FakeRoom {
     this.ids = this.ids.filter((kept) => kept !== id);
   }
 
-  open: OpenStretch = (after, limit, deliver, fail) => {
+  open: OpenStretch<MessageRecord> = (after, limit, deliver, fail) => {
     const listen: FakeListen = { after, limit, deliver, fail, shown: undefined };
     this.listens.push(listen);
     this.opened.push(after);
@@ -88,7 +88,7 @@ class FakeRoom {
 function listen(room: FakeRoom, bound = 3) {
   const changes: { ids: string[]; messages: MessageRecord[]; status: FeedStatus }[] = [];
   const onError = jest.fn();
-  const cancel = listenInStretches(
+  const cancel = listenInStretches<MessageRecord>(
     room.open,
     bound,
     (messages, status) => changes.push({ ids: messages.map(({ id }) => id), messages, status }),

@@ -11,25 +11,33 @@
  * stretch but the first is closed and keeps what it held; once the first is answered again the
  * others open again in turn, so a reconnect never asks for the whole room at once.
  */
-import { type FeedStatus, type MessageRecord } from './messages';
+import { type FeedStatus } from './messages';
+
+/** A message as a stretch holds it: anything with its id. */
+interface Identified {
+  id: string;
+}
 
 /** What a stretch's listen hands back: its messages in id order, and whether they are cached. */
-export type StretchDelivery = (records: MessageRecord[], fromCache: boolean) => void;
+export type StretchDelivery<Item extends Identified> = (
+  records: Item[],
+  fromCache: boolean,
+) => void;
 
 /** Listens to the first `limit` messages after the id `after` (from the start when undefined). */
-export type OpenStretch = (
+export type OpenStretch<Item extends Identified> = (
   after: string | undefined,
   limit: number,
-  deliver: StretchDelivery,
+  deliver: StretchDelivery<Item>,
   fail: (error: unknown) => void,
 ) => () => void;
 
-interface Stretch {
+interface Stretch<Item> {
   /** Its messages come after this id (from the start of the room when undefined). */
   after: string | undefined;
   /** Its last id; undefined for the last stretch, which takes whatever comes after `after`. */
   through: string | undefined;
-  records: MessageRecord[];
+  records: Item[];
   /** Whether it has delivered since it was planned (then `records` are worth showing). */
   delivered: boolean;
   fromCache: boolean;
@@ -39,11 +47,11 @@ interface Stretch {
   cancel: (() => void) | undefined;
 }
 
-const plan = (
+const plan = <Item>(
   after: string | undefined,
   through: string | undefined,
-  records: MessageRecord[] = [],
-): Stretch => ({
+  records: Item[] = [],
+): Stretch<Item> => ({
   after,
   through,
   records,
@@ -55,7 +63,7 @@ const plan = (
 });
 
 /** The records of a stretch up to and including `through`, which are sorted by id. */
-function upTo(records: MessageRecord[], through: string | undefined): MessageRecord[] {
+function upTo<Item extends Identified>(records: Item[], through: string | undefined): Item[] {
   if (through === undefined) return records;
   let end = records.length;
   while (end > 0 && records[end - 1].id > through) end -= 1;
@@ -67,17 +75,17 @@ function upTo(records: MessageRecord[], through: string | undefined): MessageRec
  * messages each. Calls onChange as a single listen of the whole room would; an error of any
  * stretch ends the whole listen (the caller listens again). Returns the cancel function.
  */
-export function listenInStretches(
-  open: OpenStretch,
+export function listenInStretches<Item extends Identified>(
+  open: OpenStretch<Item>,
   bound: number,
-  onChange: (messages: MessageRecord[], status: FeedStatus) => void,
+  onChange: (messages: Item[], status: FeedStatus) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  const stretches: Stretch[] = [plan(undefined, undefined)];
+  const stretches: Stretch<Item>[] = [plan<Item>(undefined, undefined)];
   let readToEnd = false;
   let ended = false;
 
-  const close = (stretch: Stretch) => {
+  const close = (stretch: Stretch<Item>) => {
     stretch.cancel?.();
     stretch.cancel = undefined;
   };
@@ -86,7 +94,7 @@ export function listenInStretches(
     stretches.forEach(close);
   };
 
-  const start = (stretch: Stretch) => {
+  const start = (stretch: Stretch<Item>) => {
     if (stretch.cancel || ended) return;
     stretch.fresh = false;
     stretch.answered = false;
@@ -135,7 +143,7 @@ export function listenInStretches(
     replan(0, stretches[0].records);
   };
 
-  const delivered = (stretch: Stretch, records: MessageRecord[], fromCache: boolean) => {
+  const delivered = (stretch: Stretch<Item>, records: Item[], fromCache: boolean) => {
     const lost = fromCache && stretch.answered;
     const before = stretch.records;
     stretch.records = records;
@@ -153,7 +161,7 @@ export function listenInStretches(
    * Fits the plan to what stretch `at` now holds (it held `before`), and opens the one after it
    * once the service has answered it full.
    */
-  const replan = (at: number, before: MessageRecord[]) => {
+  const replan = (at: number, before: Item[]) => {
     const stretch = stretches[at];
     const { records } = stretch;
     const last = records[records.length - 1]?.id;
@@ -190,7 +198,7 @@ export function listenInStretches(
     // Stretches opening again after a loss do not count: the service answers, they follow.
     const confirmed = listening.length > 0 && listening.every((stretch) => !stretch.fromCache);
     const parts = stretches.map((stretch) => upTo(stretch.records, stretch.through));
-    const messages = parts.length === 1 ? parts[0] : ([] as MessageRecord[]).concat(...parts);
+    const messages = parts.length === 1 ? parts[0] : ([] as Item[]).concat(...parts);
     onChange(messages, { confirmed });
   };
 
