@@ -38,6 +38,13 @@ const host = '127.0.0.1';
 const { authPort, firestorePort } = suitePorts('bench');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-stretches-'));
 const backend = await startBackend({ host, authPort, firestorePort, quiet: true });
+// The emulator says in its log when it drops a channel for holding too much.
+const drops = () =>
+  (
+    fs
+      .readFileSync(path.join(backend.logDir, 'firestore.log'), 'utf8')
+      .match(/abort the channel/g) ?? []
+  ).length;
 const server = await startStaticServer({ root: await buildFloor(work), host });
 const seeder = await openSeeder({ host, authPort, firestorePort, projectId: PROJECT_ID });
 const browser = await launchBrowser();
@@ -47,9 +54,9 @@ try {
   await seeder.clearAccounts();
   await seeder.clearRoom();
   for (const email of [reader, writer]) await seeder.createAccount(email, PASSWORD);
-  console.log('room    stretch  open ms (median of runs)  arrival ms  listens');
+  console.log('room    stretch  open ms  arrival ms  listens  channels dropped (open, arrival)');
   for (const size of rooms) {
-    await seeder.fillTo(size, [writer]);
+    const { newestText } = await seeder.fillTo(size, [writer]);
     for (const bound of stretches) {
       const url = `http://${host}:${server.port}/?host=${host}&auth=${authPort}&firestore=${firestorePort}&project=${PROJECT_ID}&stretch=${bound}`;
       const pages = [];
@@ -65,13 +72,19 @@ try {
       }
       const [a, b] = pages;
       const opens = [];
+      const dropsBefore = drops();
       for (let run = 0; run < runs; run++) {
         opens.push((await a.open(size, 120000)).ms);
         await sleep(500);
       }
-      // Both listening; b writes, a's arrival is timed from the write's start.
-      await a.listen();
-      await b.listen();
+      const dropsOnOpen = drops() - dropsBefore;
+      // Both listening, the room read whole (a write while a stretch is still coming in can
+      // make the emulator drop the channel); b writes, a's arrival is timed from its start.
+      for (const client of pages) {
+        await client.expect(newestText);
+        await client.listen();
+        await client.arrival(newestText, 120000);
+      }
       await sleep(1000);
       const arrivals = [];
       for (let run = 0; run < runs; run++) {
@@ -81,13 +94,16 @@ try {
         arrivals.push((await a.arrival(text, 120000)).paintedAt - startedAt);
         await sleep(500);
       }
+      const dropsOnArrival = drops() - dropsBefore - dropsOnOpen;
       await a.unlisten();
       await b.unlisten();
       await sleep(500);
       for (const client of pages) await client.handle.close();
       await seeder.fillTo(size, [writer]);
       console.log(
-        `${String(size).padEnd(8)}${String(bound).padEnd(9)}${String(Math.round(median(opens))).padEnd(26)}${String(Math.round(median(arrivals))).padEnd(12)}${Math.ceil((size + 1) / bound)}`,
+        `${String(size).padEnd(8)}${String(bound).padEnd(9)}${String(Math.round(median(opens))).padEnd(9)}` +
+          `${String(Math.round(median(arrivals))).padEnd(12)}${String(Math.ceil((size + 1) / bound)).padEnd(9)}` +
+          `${dropsOnOpen}, ${dropsOnArrival}`,
       );
     }
   }
