@@ -9,6 +9,7 @@ const roomFiles = [
   '**/chat.e2e.ts',
   '**/list_view.e2e.ts',
   '**/device_clock.e2e.ts',
+  '**/clock_jump.e2e.ts',
   '**/hosting.e2e.ts',
   '**/turns.e2e.ts',
   '**/big_room.e2e.ts',

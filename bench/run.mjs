@@ -59,6 +59,7 @@ const SCENARIOS = [
   'memory',
   'scaling',
   'message_list',
+  'toolkit_floor',
   // Last: rooms of 50,000 leave the emulator slower for whatever follows them.
   'whole_rooms',
 ];

@@ -4,12 +4,15 @@ import { type Locator, type Page } from '@playwright/test';
 
 import {
   alert,
+  authUrlPattern,
   busyLabel,
   createAccount,
   emailField,
+  expectInRoom,
   holdAccountService,
   openApp,
   openCredentials,
+  password,
   passwordField,
   submitCredentials,
   type Way,
@@ -199,6 +202,53 @@ test.describe('a zoomed page', () => {
         await expect.poll(() => whollyInView(target), name).toBe(true);
       }
       await expectAccessible(page, what);
+    });
+  }
+});
+
+test.describe('an address that could pass for another', () => {
+  test('white space around an address is left out: registering it again finds the account, and it signs in', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('spaced');
+    await createAccount(email);
+    await openApp(page);
+    await openCredentials(page, 'Register');
+    await submitCredentials(page, 'Register', `${email} `, 'Other-Qz-43');
+    await expect(alert(page)).toHaveText('An account with this e-mail address already exists.');
+
+    await backControl(page).click();
+    await openCredentials(page, 'Log In');
+    await submitCredentials(page, 'Log In', ` ${email}\t`, password);
+    await expectInRoom(page);
+  });
+
+  const refused = [
+    ['a zero-width space before the @', (email: string) => email.replace('@', '\u200B@')],
+    ['a space inside', (email: string) => email.replace('@', ' @')],
+    ['a right-to-left override', (email: string) => `\u202E${email}`],
+  ] as const;
+
+  for (const [name, spoil] of refused) {
+    test(`registering with ${name} is refused in a sentence, before anything reaches the account service`, async ({
+      page,
+    }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (authUrlPattern().test(request.url())) asked.push(request.url());
+      });
+      await openApp(page);
+      await openCredentials(page, 'Register');
+      await submitCredentials(page, 'Register', spoil(uniqueEmail('invisible')));
+
+      await expect(alert(page)).toHaveText(
+        'An e-mail address cannot have spaces or invisible characters in it: type it again.',
+      );
+      await expect(alert(page)).toBeFocused();
+      await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+      // Kept, since nothing was sent: mending the address is enough.
+      await expect(passwordField(page)).toHaveValue(password);
+      expect(asked).toEqual([]);
     });
   }
 });

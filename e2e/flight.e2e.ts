@@ -7,11 +7,13 @@ import {
   credentialPath,
   emailField,
   expectPath,
+  messageList,
   openApp,
+  register,
   type Way,
   welcomeTitle,
 } from './support/app';
-import { expect, test } from './support/fixtures';
+import { expect, test, uniqueEmail } from './support/fixtures';
 
 /** What one View Transition had: the logos named "logo" in view before and after, and whether the browser flew one. */
 interface Flight {
@@ -169,6 +171,21 @@ test.describe('the logo flies', () => {
     // One more back leaves the app's history where the browser expects it: on the first page.
     await page.goBack();
     await expectWelcome(page);
+  });
+
+  test("the browser's back and forward between an account screen and the chat fly nothing and wait for nothing", async ({
+    page,
+  }) => {
+    await page.addInitScript(watchFlights);
+    await register(page, uniqueEmail('flier'));
+    await page.evaluate(() => (window as Watched).flights?.splice(0));
+    await page.goBack();
+    await expect(emailField(page)).toBeVisible();
+    await expectPath(page, credentialPath.Register);
+    await page.goForward();
+    await expect(messageList(page)).toBeVisible();
+    await expectPath(page, '/chat_screen');
+    expect(await flights(page)).toEqual([]);
   });
 
   // The browser takes no pointer input while a transition runs; keys still reach the page.

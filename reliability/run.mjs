@@ -105,8 +105,8 @@ function figures(report) {
   /** @type {string[]} */
   const lines = [];
   const visit = (/** @type {Suite} */ suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const testCase of suite.specs ?? []) {
+      for (const test of testCase.tests ?? []) {
         const notes = (test.annotations ?? []).filter((a) => a.type === 'figure');
         for (const note of notes) lines.push(`  ${note.description}`);
       }

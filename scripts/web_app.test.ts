@@ -55,7 +55,7 @@ const page = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Vintrel<
 const frame = {
   html:
     '<link rel="preload" as="image" href="/logo.png"/>' +
-    '<div class="a" style="background-color:rgba(96,125,139,1.00)" data-testid="welcome-background">' +
+    '<div class="a" style="background-color:rgba(96,125,139,1.00)" data-testid="welcome-background" id="welcome-screen">' +
     '<div class="b" style="view-transition-name:logo"><div style="background-image:url(&quot;/logo.png&quot;)"></div></div>' +
     '<h1 aria-label="Chat App" role="heading"><div class="t" style="opacity:1"> </div></h1>' +
     '<button class="c" style="background-color:rgba(64,196,255,1.00)">Log In</button></div>',

@@ -31,11 +31,11 @@ describe('taking over the drawn first frame', () => {
     expect(frame.inert).toBe(true);
     expect(frame.getAttribute('aria-hidden')).toBe('true');
 
-    root.innerHTML = '<div data-testid="welcome-background"><div>Log In</div></div>';
+    root.innerHTML = '<div id="welcome-screen"><div>Log In</div></div>';
     await flush();
     expect(frame.isConnected).toBe(true);
 
-    root.querySelector('[data-testid="welcome-background"]')!.append(new Image());
+    root.querySelector('#welcome-screen')!.append(new Image());
     await flush();
     expect(frame.isConnected).toBe(true);
     decoded();

@@ -30,7 +30,7 @@ export function takeOverFirstFrame(): void {
   let waitingFor: HTMLImageElement | undefined;
   function check(): void {
     if (gone || !root) return;
-    const welcome = root.querySelector('[data-testid="welcome-background"]');
+    const welcome = root.querySelector('#welcome-screen');
     if (!welcome) {
       if (root.textContent?.trim()) remove();
       return;

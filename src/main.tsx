@@ -16,51 +16,13 @@ import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
 import { useReducedMotion } from './components/use_reduced_motion';
 import { deferredScreen } from './deferred_screen';
+import { ErrorBoundary } from './error_boundary';
 import { registerOfflineStart } from './offline_start';
-import { type RootStackParamList, initialRoute, type RouteName } from './routes';
+import { type RootStackParamList, initialRoute, type RouteName, routePath } from './routes';
 import { moveFocusToScreen } from './screen_focus';
-import type * as CredentialScreens from './screens/credential_screens';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
 import { startAtRoot } from './start_at_root';
 import { white } from './styles';
-
-// Everything past the welcome screen talks to Firebase; its code loads after the welcome
-// screen has painted and faded in: the sign-in screens with the auth client first, the chat
-// with the database client while a sign-in is on its way, so neither waits for the other.
-const backendScreens = () => import('./screens/backend_screens');
-const chat = deferredScreen('chat', () =>
-  backendScreens()
-    .then((m) => m.chatScreens())
-    .then((m) => m.ChatScreen),
-);
-const whileSigningIn = { whenShown: () => void preloadScreens([chat]) };
-/** A sign-in screen, loaded with the auth client; showing it starts loading the chat. */
-function credentialScreen<P extends object>(
-  name: string,
-  pick: (screens: typeof CredentialScreens) => ComponentType<P>,
-) {
-  return deferredScreen(
-    name,
-    () =>
-      backendScreens()
-        .then((m) => m.credentialScreens())
-        .then(pick),
-    whileSigningIn,
-  );
-}
-const login = credentialScreen('sign-in', (m) => m.LoginScreen);
-const registration = credentialScreen('registration', (m) => m.RegistrationScreen);
-
-/** Loads screens' code in the background; a failure shows when one is opened. */
-function preloadScreens(screens: { preload: () => Promise<unknown> }[]): Promise<void> {
-  return Promise.all(
-    screens.map((screen) =>
-      screen
-        .preload()
-        .catch((error: unknown) => console.warn('Preloading a screen failed:', error)),
-    ),
-  ).then(() => {});
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -87,8 +49,33 @@ interface Route<Name extends RouteName> {
 
 const appName = 'Vintrel';
 
+// Everything past the welcome screen talks to Firebase; its code is one chunk apart from the
+// start-up bundle, fetched after the welcome screen has painted and faded in. The sign-in
+// screens come with the auth client; showing one starts loading the chat with the database
+// client while a sign-in is on its way, so neither waits for the other.
+const later = () => import('./screens/backend_screens');
+const chat = deferredScreen('chat', () => later().then((m) => m.chatScreen()));
+const whileSigningIn = { whenShown: () => void preloadScreens([chat]) };
+const login = deferredScreen('sign-in', () => later().then((m) => m.loginScreen()), whileSigningIn);
+const registration = deferredScreen(
+  'registration',
+  () => later().then((m) => m.registrationScreen()),
+  whileSigningIn,
+);
+
+/** Loads screens' code in the background; a failure shows when one is opened. */
+function preloadScreens(screens: { preload: () => Promise<unknown> }[]): Promise<void> {
+  return Promise.all(
+    screens.map((screen) =>
+      screen
+        .preload()
+        .catch((error: unknown) => console.warn('Preloading a screen failed:', error)),
+    ),
+  ).then(() => {});
+}
+
 /** The route table: every named screen, in the order the app reaches them. */
-export const routeTable: { [Name in RouteName]: Route<Name> } = {
+const routeTable: { [Name in RouteName]: Route<Name> } = {
   // The first screen is the app's home, named as the page that opens on it.
   welcome_screen: {
     screen: WelcomeScreen,
@@ -118,9 +105,10 @@ const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: initialRoute,
-    screens: Object.fromEntries(
-      routeNames.map((name) => [name, name === initialRoute ? '' : name]),
-    ) as Record<RouteName, string>,
+    screens: Object.fromEntries(routeNames.map((name) => [name, routePath(name)])) as Record<
+      RouteName,
+      string
+    >,
   },
 };
 
@@ -140,25 +128,27 @@ export function Vintrel() {
   // Less motion asked for: screens change in place, without the platform's slide.
   const screenOptions = { animation: useReducedMotion() ? 'none' : 'default' } as const;
   return (
-    <SafeAreaProvider>
-      <KeyboardProvider>
-        <NavigationContainer
-          theme={DefaultTheme}
-          linking={linking}
-          documentTitle={documentTitle}
-          onStateChange={moveFocusToScreen}>
-          <StatusBar style="dark" />
-          {/* One landmark holds every screen, so assistive technology finds the content. */}
-          <View role="main" style={styles.app}>
-            <FlightLayer>
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
-                {routeNames.map(routeScreen)}
-              </Stack.Navigator>
-            </FlightLayer>
-          </View>
-        </NavigationContainer>
-      </KeyboardProvider>
-    </SafeAreaProvider>
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          <NavigationContainer
+            theme={DefaultTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+            onStateChange={moveFocusToScreen}>
+            <StatusBar style="dark" />
+            {/* One landmark holds every screen, so assistive technology finds the content. */}
+            <View role="main" style={styles.app}>
+              <FlightLayer>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+                  {routeNames.map(routeScreen)}
+                </Stack.Navigator>
+              </FlightLayer>
+            </View>
+          </NavigationContainer>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
   );
 }
 

@@ -1,7 +1,4 @@
-/** Resolves in a later task, leaving the browser free to paint and take input in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { nextTask } from './next_task';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require evaluates its module when
    called, where an import would evaluate them all before this module's first line. */

@@ -80,7 +80,7 @@ describe('the default look', () => {
 });
 
 describe('the raised surface', () => {
-  // React Native 0.85 draws boxShadow on Android as well, beside elevation.
+  // React Native draws boxShadow on Android as well, beside elevation.
   it.each(['android', 'ios', 'web'])('casts one shadow on %s', async (os) => {
     let surface: object | undefined;
     await jest.isolateModulesAsync(async () => {

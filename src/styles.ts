@@ -50,6 +50,15 @@ export const raisedSurface: ViewStyle = Platform.select<ViewStyle>({
   default: { boxShadow: `0px 3px 5px ${shadowBlack}` },
 });
 
+/** Read by assistive technology, never seen, taking no room. */
+export const visuallyHidden: ViewStyle = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+};
+
 /** No outline of the platform's own: the browser draws one on every focused control. */
 export const noOutline: ViewStyle = { outlineStyle: 'solid', outlineWidth: 0 };
 

@@ -8,7 +8,7 @@
  */
 import crypto from 'node:crypto';
 
-import { defaultEmulator } from '../src/backend/settings.mjs';
+import { defaultEmulator, emulatorOrigin } from '../src/backend/settings.mjs';
 
 /** @typedef {{ host: string; authPort: number; firestorePort: number; projectId: string }} EmulatorSettings */
 
@@ -70,9 +70,9 @@ export async function emulatorCall(url, init = {}) {
   return response;
 }
 
-const authBase = (/** @type {EmulatorSettings} */ at) => `http://${at.host}:${at.authPort}`;
+const authBase = (/** @type {EmulatorSettings} */ at) => emulatorOrigin(at.host, at.authPort);
 const firestoreBase = (/** @type {EmulatorSettings} */ at) =>
-  `http://${at.host}:${at.firestorePort}`;
+  emulatorOrigin(at.host, at.firestorePort);
 const documentsPath = (/** @type {EmulatorSettings} */ at) =>
   `projects/${at.projectId}/databases/(default)/documents`;
 // The emulator lets this token past the rules: it stands for another, unchecked client.

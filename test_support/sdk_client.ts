@@ -17,6 +17,8 @@ import {
   terminate,
 } from 'firebase/firestore';
 
+import { emulatorOrigin } from '../src/backend/settings.mjs';
+
 import { type EmulatorSettings, uniqueEmail } from './emulator_rest.mjs';
 
 export interface SignedInClient {
@@ -37,7 +39,7 @@ export async function signedInClient(
   // The address is unique, so it names the app apart from every other client's.
   const app = initializeApp({ apiKey: 'emulator', projectId: at.projectId }, email);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, `http://${at.host}:${at.authPort}`, { disableWarnings: true });
+  connectAuthEmulator(auth, emulatorOrigin(at.host, at.authPort), { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, at.host, at.firestorePort);
   beforeSignIn?.(auth);

@@ -3,6 +3,7 @@
  * does, in stretches of the id order (room_stretches.ts), so a room of any size opens and the
  * time above it is the app's own. The benchmark drives it through `window.floor`, and every
  * time it reports is from the page clock, as the app's probe does.
+ * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
 import { initializeApp } from 'firebase/app';
 import {
@@ -25,16 +26,20 @@ import {
 import { stretchBound, stretchQuery } from '../../src/backend/messages';
 import { newMessageId } from '../../src/backend/push_id';
 import { listenInStretches } from '../../src/backend/room_stretches';
-import { defaultEmulator } from '../../src/backend/settings.mjs';
+import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
 const host = params.get('host') ?? defaultEmulator.host;
 const projectId = params.get('project') ?? defaultEmulator.projectId;
 const app = initializeApp({ apiKey: 'emulator', projectId });
 const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(auth, `http://${host}:${params.get('auth') ?? defaultEmulator.authPort}`, {
-  disableWarnings: true,
-});
+connectAuthEmulator(
+  auth,
+  emulatorOrigin(host, Number(params.get('auth') ?? defaultEmulator.authPort)),
+  {
+    disableWarnings: true,
+  },
+);
 const db = getFirestore(app);
 connectFirestoreEmulator(
   db,
@@ -66,6 +71,16 @@ let cancel: (() => void) | undefined;
 // Held so that the heap figure includes the room, as the app's does.
 let held: QueryDocumentSnapshot[] | undefined;
 let failures = 0;
+// Arrivals noted in a stretch's snapshot, painted once the room that holds them is drawn.
+let fresh: Arrival[] = [];
+
+/** Draws the room and calls `drawn` once it is in the page; without one, nothing is drawn. */
+type Draw = (room: readonly QueryDocumentSnapshot[], drawn: () => void) => void;
+let draw: Draw | undefined;
+
+export function drawWith(drawing: Draw): void {
+  draw = drawing;
+}
 
 /**
  * The room through the app's stretches, with the SDK's own documents: `onRoom` is called with
@@ -81,7 +96,7 @@ function listenToRoom(
         stretchQuery(db, after, most),
         { includeMetadataChanges: true },
         (snapshot) => {
-          arrived(snapshot);
+          noteArrivals(snapshot);
           deliver(snapshot.docs, snapshot.metadata.fromCache);
         },
         fail,
@@ -92,9 +107,8 @@ function listenToRoom(
   );
 }
 
-function arrived(snapshot: QuerySnapshot): void {
+function noteArrivals(snapshot: QuerySnapshot): void {
   const at = clock();
-  const fresh: Arrival[] = [];
   for (const change of snapshot.docChanges({ includeMetadataChanges: false })) {
     if (change.type !== 'added') continue;
     const text: unknown = change.doc.get('text');
@@ -103,18 +117,30 @@ function arrived(snapshot: QuerySnapshot): void {
     arrivals.set(text, arrival);
     fresh.push(arrival);
   }
-  if (fresh.length === 0) return;
-  requestAnimationFrame(() => {
-    const painted = clock();
-    for (const arrival of fresh) arrival.paintedAt = painted;
-    for (const [text, resolve] of waiters) {
-      const arrival = arrivals.get(text);
-      if (arrival?.paintedAt !== undefined) {
-        waiters.delete(text);
-        resolve(arrival);
+}
+
+function arrived(room: QueryDocumentSnapshot[]): void {
+  held = room;
+  const shown = fresh;
+  fresh = [];
+  if (shown.length === 0) {
+    draw?.(room, () => {});
+    return;
+  }
+  const painted = () =>
+    requestAnimationFrame(() => {
+      const paintedAt = clock();
+      for (const arrival of shown) arrival.paintedAt = paintedAt;
+      for (const [text, resolve] of waiters) {
+        const arrival = arrivals.get(text);
+        if (arrival?.paintedAt !== undefined) {
+          waiters.delete(text);
+          resolve(arrival);
+        }
       }
-    }
-  });
+    });
+  if (draw) draw(room, painted);
+  else painted();
 }
 
 function failed(error: unknown): void {
@@ -131,9 +157,7 @@ const floor = {
   /** Listens to the room the way the app does, until unlisten(). */
   listen(): void {
     cancel?.();
-    cancel = listenToRoom((docs) => {
-      held = docs;
-    }, failed);
+    cancel = listenToRoom(arrived, failed);
   },
 
   unlisten(): void {

@@ -104,13 +104,17 @@ function withoutDrawnFrame(appDir, outDir) {
   return outDir;
 }
 
-/** The floor page: index.html and one minified bundle of floor.ts. @param {string} outDir */
+/**
+ * The floor pages: index.html with one minified bundle of floor.ts, and toolkit.html with the
+ * same page drawn by React and react-native-web (toolkit.tsx), built for production as Metro
+ * builds the app.
+ * @param {string} outDir
+ */
 export async function buildFloor(outDir) {
   fs.mkdirSync(outDir, { recursive: true });
   fs.copyFileSync(path.join(BENCH, 'floor', 'index.html'), path.join(outDir, 'index.html'));
-  await build({
-    entryPoints: [path.join(BENCH, 'floor', 'floor.ts')],
-    outfile: path.join(outDir, 'floor.js'),
+  fs.copyFileSync(path.join(BENCH, 'floor', 'toolkit.html'), path.join(outDir, 'toolkit.html'));
+  const common = /** @type {const} */ ({
     bundle: true,
     minify: true,
     format: 'iife',
@@ -118,6 +122,21 @@ export async function buildFloor(outDir) {
     target: 'es2022',
     logLevel: 'warning',
   });
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [path.join(BENCH, 'floor', 'floor.ts')],
+      outfile: path.join(outDir, 'floor.js'),
+    }),
+    build({
+      ...common,
+      entryPoints: [path.join(BENCH, 'floor', 'toolkit.tsx')],
+      outfile: path.join(outDir, 'toolkit.js'),
+      alias: { 'react-native': 'react-native-web' },
+      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+      jsx: 'automatic',
+    }),
+  ]);
   return outDir;
 }
 

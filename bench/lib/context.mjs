@@ -19,6 +19,8 @@ export const USERS = {
   appB: 'app-b@bench.test',
   floorA: 'floor-a@bench.test',
   floorB: 'floor-b@bench.test',
+  toolkitA: 'toolkit-a@bench.test',
+  toolkitB: 'toolkit-b@bench.test',
   naive: 'naive@bench.test',
 };
 
@@ -40,6 +42,7 @@ export const USERS = {
  * @property {Record<Site, string>} sites where each build is on disk
  * @property {Record<Site, string>} servers where each build is served
  * @property {string} floorUrl the floor page, pointed at the emulators
+ * @property {string} toolkitUrl the toolkit floor page (the floor drawn by React and react-native-web)
  * @property {Awaited<ReturnType<typeof openSeeder>>} seeder
  * @property {import('@playwright/test').Browser} browser
  * @property {string[]} pageErrors
@@ -153,7 +156,9 @@ export async function startBench(options, run) {
     onCleanup(() => server.close());
     servers[name] = `http://${host}:${server.port}/`;
   }
-  const floorUrl = `${servers.floor}?host=${host}&auth=${authPort}&firestore=${firestorePort}&project=${PROJECT_ID}`;
+  const emulators = `?host=${host}&auth=${authPort}&firestore=${firestorePort}&project=${PROJECT_ID}`;
+  const floorUrl = `${servers.floor}${emulators}`;
+  const toolkitUrl = `${servers.floor}toolkit.html${emulators}`;
 
   const seeder = await openSeeder({ host, authPort, firestorePort, projectId: PROJECT_ID });
   onCleanup(() => seeder.close());
@@ -177,6 +182,7 @@ export async function startBench(options, run) {
     sites,
     servers,
     floorUrl,
+    toolkitUrl,
     seeder,
     browser,
     pageErrors: run.pageErrors,

@@ -1,6 +1,6 @@
 // @ts-check
-// The room phases' four listening clients (two app pages, two floor pages) and the naive list,
-// each page in its own browser context.
+// The room phases' listening clients (two app pages, two floor pages, two toolkit floor pages)
+// and the naive list, each page in its own browser context.
 import { signIn } from '../../test_support/app_page.mjs';
 import { sleep } from '../../test_support/emulator_rest.mjs';
 import { AppClient, FloorClient, NaiveClient } from '../lib/clients.mjs';
@@ -17,6 +17,8 @@ async function openClients(bench) {
     appB: await openPage(browser, { name: 'appB', errors, probe: {}, baseURL: servers.app }),
     floorA: await openPage(browser, { name: 'floorA', errors }),
     floorB: await openPage(browser, { name: 'floorB', errors }),
+    toolkitA: await openPage(browser, { name: 'toolkitA', errors }),
+    toolkitB: await openPage(browser, { name: 'toolkitB', errors }),
     naive: await openPage(browser, { name: 'naive', errors, probe: {} }),
   };
   bench.onCleanup(async () => {
@@ -26,6 +28,8 @@ async function openClients(bench) {
   const appB = new AppClient(handles.appB);
   const floorA = new FloorClient(handles.floorA);
   const floorB = new FloorClient(handles.floorB);
+  const toolkitA = new FloorClient(handles.toolkitA);
+  const toolkitB = new FloorClient(handles.toolkitB);
   const naive = new NaiveClient(handles.naive);
 
   /**
@@ -37,11 +41,13 @@ async function openClients(bench) {
   async function freshClients() {
     await signIn(appA.page, USERS.appA, PASSWORD);
     await signIn(appB.page, USERS.appB, PASSWORD);
-    for (const [client, email] of /** @type {const} */ ([
-      [floorA, USERS.floorA],
-      [floorB, USERS.floorB],
+    for (const [client, email, url] of /** @type {const} */ ([
+      [floorA, USERS.floorA, bench.floorUrl],
+      [floorB, USERS.floorB, bench.floorUrl],
+      [toolkitA, USERS.toolkitA, bench.toolkitUrl],
+      [toolkitB, USERS.toolkitB, bench.toolkitUrl],
     ])) {
-      await client.page.goto(bench.floorUrl);
+      await client.page.goto(url);
       await client.signIn(email, PASSWORD);
     }
     await naive.page.goto(servers.naive);
@@ -93,7 +99,7 @@ async function openClients(bench) {
     }
   }
 
-  return { appA, appB, floorA, floorB, naive, freshClients, openForPhase };
+  return { appA, appB, floorA, floorB, toolkitA, toolkitB, naive, freshClients, openForPhase };
 }
 
 /** @type {import('../lib/context.mjs').Phase<Awaited<ReturnType<typeof openClients>>>} */

@@ -2,7 +2,9 @@
 // The room phases: one per room size, the four clients listening the whole time while the app
 // and the floor take turns to send. Gathers, per size, the own echo (`echo N`), the
 // cross-client delivery (`cross N`) and the append (`append N`), and the heap in the big room
-// (`memory`); a phase that failed leaves `failed N` instead.
+// (`memory`); a phase that failed leaves `failed N` instead. In the rooms the toolkit floor draws
+// whole (up to TOOLKIT_ROOM_LIMIT), its pages take a third turn: `toolkit N` holds the app's own
+// echo, arrival and main thread per arrival against the toolkit floor's.
 import { sleep } from '../../test_support/emulator_rest.mjs';
 import { USERS } from '../lib/context.mjs';
 import { ratioRow } from '../lib/rows.mjs';
@@ -14,6 +16,11 @@ import { clients } from './clients.mjs';
 export const COLD_LIMIT = 9998;
 const OTHER_SENDER = 'someone@bench.test';
 export const SENDERS = [USERS.appA, USERS.appB, OTHER_SENDER];
+/**
+ * The largest room the toolkit floor listens to: it draws every document, and two more
+ * listeners would add to what the emulator costs every other page in the big room.
+ */
+export const TOOLKIT_ROOM_LIMIT = 1000;
 
 /**
  * Waits until no page's main thread has been busy (3 ms of work or more in any 100 ms) for
@@ -62,18 +69,21 @@ function seenBy(clients, text, timeoutMs) {
  * the same emulator load, and drift in the machine's load falls on both alike.
  * @param {import('../lib/context.mjs').Bench} bench
  * @param {Awaited<ReturnType<typeof clients.run>>} room
- * @param {{ size: number; label: string; timeoutMs: number }} phase
+ * @param {{ size: number; label: string; timeoutMs: number; toolkit: boolean }} phase
+ *   toolkit: whether the toolkit floor pages listen and take their turn
  * @param {Map<string, import('../lib/rows.mjs').Row[]>} gathered
  */
 async function roomReps(
   bench,
-  { appA, appB, floorA, floorB },
-  { size, label, timeoutMs },
+  { appA, appB, floorA, floorB, toolkitA, toolkitB },
+  { size, label, timeoutMs, toolkit },
   gathered,
 ) {
-  const pages = [appA, appB, floorA, floorB].map((client) => client.handle);
+  const pages = [appA, appB, floorA, floorB, ...(toolkit ? [toolkitA, toolkitB] : [])].map(
+    (client) => client.handle,
+  );
   const quietMs = 100 + Math.round(size / 20);
-  /** @type {Record<'echoApp' | 'echoFloor' | 'crossApp' | 'crossFloor' | 'appendApp' | 'appendAppTask' | 'appendFloorTask', number[]>} */
+  /** @type {Record<'echoApp' | 'echoFloor' | 'crossApp' | 'crossFloor' | 'appendApp' | 'appendAppTask' | 'appendFloorTask' | 'echoToolkit' | 'appendToolkit' | 'appendToolkitTask', number[]>} */
   const t = {
     echoApp: [],
     echoFloor: [],
@@ -82,6 +92,9 @@ async function roomReps(
     appendApp: [],
     appendAppTask: [],
     appendFloorTask: [],
+    echoToolkit: [],
+    appendToolkit: [],
+    appendToolkitTask: [],
   };
   for (let rep = 0; rep < bench.mode.sends; rep++) {
     const mine = `bench ${bench.nonce} app ${size} ${rep}`;
@@ -103,6 +116,17 @@ async function roomReps(
     await quiet(pages, quietMs);
     t.appendAppTask.push((await appB.handle.taskMs()) - tasksBefore[0]);
     t.appendFloorTask.push((await floorB.handle.taskMs()) - tasksBefore[1]);
+
+    if (!toolkit) continue;
+    const drawn = `bench ${bench.nonce} toolkit ${size} ${rep}`;
+    await expectAll([toolkitA, toolkitB], drawn);
+    const toolkitTaskBefore = await toolkitB.handle.taskMs();
+    const writtenAt = await toolkitA.write(drawn);
+    const [drawnSelf, drawnRemote] = await seenBy([toolkitA, toolkitB], drawn, timeoutMs);
+    t.echoToolkit.push(drawnSelf.paintedAt - writtenAt);
+    t.appendToolkit.push(drawnRemote.paintedAt - writtenAt);
+    await quiet(pages, quietMs);
+    t.appendToolkitTask.push((await toolkitB.handle.taskMs()) - toolkitTaskBefore);
   }
   gathered.set(`echo ${size}`, [
     ratioRow(`Send press → own bubble, ${label}`, t.echoApp, t.echoFloor),
@@ -118,7 +142,36 @@ async function roomReps(
       extra: { appTaskMs, floorTaskMs },
     }),
   ]);
-  for (const client of [floorA, floorB]) {
+  if (toolkit) {
+    const toolkitTaskMs = median(t.appendToolkitTask);
+    gathered.set(`toolkit ${size}`, [
+      ratioRow(
+        `Send press → own bubble, ${label}, vs the toolkit floor`,
+        t.echoApp,
+        t.echoToolkit,
+        {
+          note: `toolkit floor / bare floor: ${fixed(median(t.echoToolkit) / median(t.echoFloor), 2)}×`,
+        },
+      ),
+      ratioRow(
+        `New message → painted, ${label}, vs the toolkit floor`,
+        t.appendApp,
+        t.appendToolkit,
+        {
+          note: `toolkit floor / bare floor: ${fixed(median(t.appendToolkit) / median(t.crossFloor), 2)}×`,
+        },
+      ),
+      ratioRow(
+        `Main thread per appended message, ${label}, vs the toolkit floor`,
+        t.appendAppTask,
+        t.appendToolkitTask,
+        {
+          note: `app − toolkit floor = ${fixed(appTaskMs - toolkitTaskMs)} ms; bare floor ${fixed(floorTaskMs)} ms`,
+        },
+      ),
+    ]);
+  }
+  for (const client of [floorA, floorB, ...(toolkit ? [toolkitA, toolkitB] : [])]) {
     const failures = await client.failures();
     if (failures > 0)
       throw new Error(`${client.handle.name} saw ${failures} failed call(s); see its console.`);
@@ -131,7 +184,7 @@ export const rooms = {
   async run(bench) {
     const { mode, seeder, log } = bench;
     const room = await bench.use(clients);
-    const { appA, appB, floorA, floorB, naive } = room;
+    const { appA, appB, floorA, floorB, toolkitA, toolkitB, naive } = room;
     /** @type {Map<string, import('../lib/rows.mjs').Row[]>} */
     const gathered = new Map();
     const bigRoom = mode.sizes[mode.sizes.length - 1];
@@ -160,10 +213,18 @@ export const rooms = {
         await floorB.listen();
         await floorA.arrival(newestText, timeoutMs);
         await floorB.arrival(newestText, timeoutMs);
+        const toolkit = size <= TOOLKIT_ROOM_LIMIT;
+        if (toolkit) {
+          for (const page of [toolkitA, toolkitB]) {
+            await page.expect(newestText);
+            await page.listen();
+            await page.arrival(newestText, timeoutMs);
+          }
+        }
         await room.openForPhase(appA, USERS.appA, newestText, timeoutMs);
         await room.openForPhase(appB, USERS.appB, newestText, timeoutMs);
         await sleep(500);
-        await roomReps(bench, room, { size, label: phase, timeoutMs }, gathered);
+        await roomReps(bench, room, { size, label: phase, timeoutMs, toolkit }, gathered);
         if (size === bigRoom) {
           const appHeap = [];
           const floorHeap = [];
@@ -187,6 +248,8 @@ export const rooms = {
       } finally {
         await floorA.unlisten().catch(() => {});
         await floorB.unlisten().catch(() => {});
+        await toolkitA.unlisten().catch(() => {});
+        await toolkitB.unlisten().catch(() => {});
         for (const app of [appA, appB]) {
           if (app.page.url().includes('chat_screen')) await app.leaveChat().catch(() => {});
         }

@@ -68,7 +68,7 @@ export function reducedMotionRules(title) {
   const frame = `#${FIRST_FRAME_ID}`;
   return [
     '@media (prefers-reduced-motion: reduce){',
-    `${frame} [data-testid="welcome-background"]{background-color:#FFFFFF !important}`,
+    `${frame} #welcome-screen{background-color:#FFFFFF !important}`,
     `${frame} [role="heading"]>:first-child::before{content:${JSON.stringify(title)}}`,
     '}',
   ].join('');

@@ -51,8 +51,11 @@ export function playwrightCounts(report) {
  * @returns {number}
  */
 export function playwrightTestCount(report) {
-  const specs = (report.specs ?? []).reduce((sum, spec) => sum + (spec.tests?.length ?? 0), 0);
-  return (report.suites ?? []).reduce((sum, suite) => sum + playwrightTestCount(suite), specs);
+  const here = (report.specs ?? []).reduce(
+    (sum, testCase) => sum + (testCase.tests?.length ?? 0),
+    0,
+  );
+  return (report.suites ?? []).reduce((sum, suite) => sum + playwrightTestCount(suite), here);
 }
 
 /**

@@ -4,20 +4,11 @@
  */
 import { type BackendConfig, type BackendSettings, resolveBackendConfig } from './settings.mjs';
 
-export {
-  type BackendConfig,
-  type BackendSettings,
-  defaultEmulator,
-  type EmulatorProject,
-  type HostedProject,
-  resolveBackendConfig,
-} from './settings.mjs';
-
 /**
  * The settings this build was made with. Expo inlines EXPO_PUBLIC_* variables only
  * where they are read as plain `process.env.NAME`, so each is spelt out.
  */
-export function buildSettings(): BackendSettings {
+function buildSettings(): BackendSettings {
   return {
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,

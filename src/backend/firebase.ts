@@ -1,29 +1,25 @@
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
-import { followServiceTime } from './accounts';
 import { backendConfig } from './config';
 import { firebaseApp } from './firebase_app';
+import { emulatorOrigin } from './settings.mjs';
 
 export { firebaseApp };
 
 // One auth client and one default database per process, made on first use.
 let auth: Auth | undefined;
 
-/**
- * The shared authentication client. Its session lives in memory only. From the start it keeps
- * the service clock that stamps message ids in step with each new token.
- */
+/** The shared authentication client. Its session lives in memory only. */
 export function accountsClient(): Auth {
   if (!auth) {
     auth = initializeAuth(firebaseApp(), { persistence: inMemoryPersistence });
     const current = backendConfig();
     if (current.kind === 'emulator') {
-      connectAuthEmulator(auth, `http://${current.host}:${current.authPort}`, {
+      connectAuthEmulator(auth, emulatorOrigin(current.host, current.authPort), {
         disableWarnings: true,
       });
     }
-    followServiceTime(auth);
   }
   return auth;
 }

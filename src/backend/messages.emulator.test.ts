@@ -1,7 +1,6 @@
 import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { type Firestore, setLogLevel } from 'firebase/firestore';
 
-import { followServiceTime } from './accounts';
 import {
   Deliveries,
   rulesTestEnvironment,
@@ -11,7 +10,8 @@ import {
 } from './emulator_test_support';
 import { addMessage, createAddMessage, listenToMessages } from './messages';
 import { createPushIdGenerator, timeOfPushId } from './push_id';
-import { createServiceClock, type ServiceClock } from './service_clock';
+import { createServiceClock } from './service_clock';
+import { createServiceTime } from './service_time';
 
 let env: RulesTestEnvironment;
 let ann: SignedInClient;
@@ -152,41 +152,35 @@ describe('messages between two signed-in clients', () => {
   });
 
   it('sends a message refused for its time once more under a new id, and it is stored once', async () => {
-    // A phone whose clock has just jumped an hour ahead, and which could not ask the service
-    // for its time at that moment: its first id goes out an hour ahead.
+    // A phone whose clock has just jumped an hour ahead: its first id goes out an hour ahead,
+    // at once, as the clock stands.
     let skew = 0;
-    let unreachable = false;
-    const inner = createServiceClock({ wall: () => Date.now() + skew });
-    const clock: ServiceClock = {
-      ...inner,
-      setTokenSource: (source) =>
-        inner.setTokenSource(source && (async () => (unreachable ? undefined : source()))),
-    };
+    const time = createServiceTime(
+      createServiceClock({ wall: () => Date.now() + skew }),
+      () => () => {},
+    );
     const carol = await signedInClient('carol', {
       beforeSignIn: (auth) => {
-        cancels.push(followServiceTime(auth, clock));
+        cancels.push(time.follow(auth));
       },
     });
     try {
-      await clock.relearn();
+      await time.relearn();
       const add = createAddMessage({
-        clock,
-        nextId: createPushIdGenerator({ now: () => clock.now() }),
+        clock: time,
+        nextId: createPushIdGenerator({ now: time.now }),
       });
       skew = 3_600_000;
-      unreachable = true;
-      await clock.pending();
-      unreachable = false;
       jest.spyOn(console, 'warn').mockImplementation(() => {});
       const stamped: string[] = [];
 
-      const result = await add(
+      const adding = add(
         carol.db,
         { text: 'an hour ahead', sender: carol.email },
-        {
-          stamped: (id) => stamped.push(id),
-        },
+        { stamped: (id) => stamped.push(id) },
       );
+      expect(stamped).toHaveLength(1);
+      const result = await adding;
 
       expect(stamped).toHaveLength(2);
       expect(timeOfPushId(stamped[0]) - Date.now()).toBeGreaterThan(50 * 60_000);

@@ -21,7 +21,7 @@ import {
 
 import { newMessageId } from './push_id';
 import { listenInStretches, type OpenStretch } from './room_stretches';
-import { serviceClock } from './service_clock';
+import { serviceTime } from './service_time';
 import { createStampedWriter, type StampedWriterOptions } from './stamped_write';
 
 export const messagesCollection = 'messages';
@@ -55,9 +55,9 @@ function asError(error: unknown): Error {
 export interface AddOptions {
   /**
    * Called with the message's id as soon as it has one, so a view can show the message before
-   * the database's own local snapshot does: as a rule during the addMessage call itself, later
-   * when the clock must first learn the service's time again, and once more with a new id when
-   * the message is sent again because the service refused the first id's time.
+   * the database's own local snapshot does: during the addMessage call itself, and once more
+   * with a new id when the message is sent again because the service refused the first id's
+   * time.
    */
   stamped?: (id: string) => void;
 }
@@ -82,7 +82,7 @@ export function createAddMessage(
  * snapshot already shows the write), so callers should not wait on it. The result carries the
  * id the message was finally written under.
  */
-export const addMessage = createAddMessage({ clock: serviceClock, nextId: newMessageId });
+export const addMessage = createAddMessage({ clock: serviceTime, nextId: newMessageId });
 
 function refused(id: string, error: unknown): AddResult {
   console.error(`Message ${id} was not written:`, error);

@@ -1,4 +1,4 @@
-import { estimate, fromTimedToken, intersect, type OffsetInterval } from './offset_interval';
+import { estimate, fromTimedToken } from './offset_interval';
 
 /** Small deterministic PRNG so that a failing case can be replayed. */
 function seeded(seed: number): () => number {
@@ -32,36 +32,6 @@ describe('what a timed token says about the offset', () => {
       expect(interval.high).toBeGreaterThanOrEqual(offset);
       expect(interval.high - interval.low).toBeCloseTo(1000 + up + down, 3);
     }
-  });
-
-  it.each<[string, OffsetInterval, OffsetInterval, OffsetInterval | undefined]>([
-    [
-      'overlapping: the common part',
-      { low: 0, high: 1000 },
-      { low: 600, high: 1800 },
-      { low: 600, high: 1000 },
-    ],
-    [
-      'one inside the other: the inner',
-      { low: -500, high: 1500 },
-      { low: 0, high: 20 },
-      { low: 0, high: 20 },
-    ],
-    [
-      'touching: the one point',
-      { low: 0, high: 1000 },
-      { low: 1000, high: 2000 },
-      { low: 1000, high: 1000 },
-    ],
-    [
-      'apart: nothing (a clock was set in between)',
-      { low: 0, high: 1000 },
-      { low: 1001, high: 2000 },
-      undefined,
-    ],
-  ])('two tokens together, %s', (_name, a, b, both) => {
-    expect(intersect(a, b)).toEqual(both);
-    expect(intersect(b, a)).toEqual(both);
   });
 });
 

@@ -26,17 +26,6 @@ export function fromTimedToken(
   return { low: issuedAt - receivedAt, high: issuedAt + issuedWithinMs - requestedAt };
 }
 
-/** Both at once, or undefined when they cannot both hold (a clock was changed in between). */
-export function intersect(a: OffsetInterval, b: OffsetInterval): OffsetInterval | undefined {
-  const low = Math.max(a.low, b.low);
-  const high = Math.min(a.high, b.high);
-  return low <= high ? { low, high } : undefined;
-}
-
-export function widen(interval: OffsetInterval, by: number): OffsetInterval {
-  return { low: interval.low - by, high: interval.high + by };
-}
-
 /**
  * The offset to use when the local clock's own offset is `local` (0 for the clock the interval
  * was measured on). A local clock inside the interval is as good as the token can tell, so it

@@ -4,7 +4,7 @@
  * made by one generator sort in the order they were made, across the small steps back that a
  * clock being corrected makes.
  */
-import { serviceClock } from './service_clock';
+import { serviceTime } from './service_time';
 
 export const pushIdAlphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
@@ -92,4 +92,4 @@ export function createPushIdGenerator({
  * The identifier generator of this process, stamped with the service's time: the rules refuse
  * ids far from it, and ids from devices whose clocks differ still sort as they were written.
  */
-export const newMessageId: () => string = createPushIdGenerator({ now: () => serviceClock.now() });
+export const newMessageId: () => string = createPushIdGenerator({ now: () => serviceTime.now() });

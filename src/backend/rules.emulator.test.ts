@@ -16,7 +16,8 @@ const ann = 'ann@example.com';
 // Stored long before the window for new ids, as a message re-sent after a day would be.
 const existingId = '-OFU9Mk-existing0000';
 
-const minute = 60_000;
+const second = 1000;
+const minute = 60 * second;
 const hour = 60 * minute;
 const day = 24 * hour;
 /**
@@ -82,6 +83,60 @@ const create =
 
 const valid = { text: 'hello', sender: ann };
 
+/** Texts that draw nothing: white space, controls and format characters. */
+const invisibleTexts: [string, string][] = [
+  ['one space', ' '],
+  ['a zero-width space', '\u200B'],
+  ['spaces and a zero-width joiner', '  \u200D '],
+  ['no-break spaces', '\u00A0\u00A0'],
+  ['an ideographic space', '\u3000'],
+  ['newlines and tabs', '\n\t\r\n'],
+  ['4,096 newlines', '\n'.repeat(4096)],
+  ['a line separator', '\u2028'],
+  ['a byte-order mark', '\uFEFF'],
+  ['a soft hyphen', '\u00AD'],
+  ['a word joiner and direction marks', '\u2060\u200E\u200F'],
+  ['a right-to-left override and its end', '\u202E\u202C'],
+  ['direction isolates', '\u2066\u2069'],
+  ['a control character', '\u0007'],
+  ['a format character beyond the first 65,536', '\u{1D173}'],
+];
+
+/**
+ * Token addresses that draw like another address. The account service may refuse to make some
+ * of these accounts; a token with one must be refused all the same.
+ */
+const lookAlikeAddresses: [string, string][] = [
+  ['a trailing space', `${ann} `],
+  ['a leading space', ` ${ann}`],
+  ['a space inside', 'ann @example.com'],
+  ['a zero-width space before the @', 'ann\u200B@example.com'],
+  ['a zero-width non-joiner', 'a\u200Cnn@example.com'],
+  ['a zero-width joiner', 'ann@exa\u200Dmple.com'],
+  ['a word joiner', 'ann\u2060@example.com'],
+  ['a left-to-right mark', '\u200Eann@example.com'],
+  ['a right-to-left mark', 'ann@example.com\u200F'],
+  ['a right-to-left override', 'ann@\u202Emoc.elpmaxe'],
+  ['a left-to-right isolate', 'ann@\u2066example\u2069.com'],
+  ['an Arabic letter mark', 'ann@\u061Cexample.com'],
+  ['a byte-order mark', '\uFEFFann@example.com'],
+  ['a soft hyphen', 'an\u00ADn@example.com'],
+  ['a no-break space', 'ann\u00A0@example.com'],
+  ['a tab', 'ann@example.com\t'],
+  ['a newline', 'ann@example.com\n'],
+  ['a format character beyond the first 65,536', 'ann@example.com\u{E0020}'],
+];
+
+/** Real addresses, however much they look like others. */
+const plainAddresses: [string, string][] = [
+  ['a plain address', ann],
+  ['a Cyrillic а for a Latin a', '\u0430nn@example.com'],
+  ['letters with marks', 'ünïcødé@exämple.com'],
+];
+
+const clientWithAddress = (email: string): Client =>
+  env.authenticatedContext(`uid-${encodeURIComponent(email)}`, passwordToken(email)).firestore();
+
 describe('security rules of the message room', () => {
   it.each<[string, Who, (db: Client) => Promise<unknown>]>([
     ['a signed-out get', 'signed out', (db) => db.collection('messages').doc(existingId).get()],
@@ -97,6 +152,11 @@ describe('security rules of the message room', () => {
     ['a number text', 'ann', create({ text: 42, sender: ann })],
     ['a list text, which has a size too', 'ann', create({ text: ['hi'], sender: ann })],
     ['an empty text', 'ann', create({ text: '', sender: ann })],
+    ...invisibleTexts.map(([name, text]): [string, Who, (db: Client) => Promise<unknown>] => [
+      `a text of ${name} only`,
+      'ann',
+      create({ text, sender: ann }),
+    ]),
     ['a 4,097-character text', 'ann', create({ text: 'x'.repeat(4097), sender: ann })],
     ['2,049 emoji (4,098 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2049), sender: ann })],
     ['a 19-character id', 'ann', create(valid, () => newMessageId().slice(0, 19))],
@@ -107,6 +167,7 @@ describe('security rules of the message room', () => {
       create(valid, () => `${currentTimePart()}abc.def+ghij`),
     ],
     ['an id of "z" only', 'ann', create(valid, 'z'.repeat(20))],
+    ['an id stamped a minute and a half ahead', 'ann', create(valid, stampedIn(90 * second))],
     ['an id stamped 11 minutes ahead', 'ann', create(valid, stampedIn(11 * minute))],
     ['an id stamped a week ahead', 'ann', create(valid, stampedIn(7 * day))],
     ['an id stamped a year ahead', 'ann', create(valid, stampedIn(365 * day))],
@@ -162,14 +223,23 @@ describe('security rules of the message room', () => {
     ['a 4,096-character text', 'ann', create({ text: 'x'.repeat(4096), sender: ann })],
     ['2,048 emoji (4,096 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2048), sender: ann })],
     ['a unicode text', 'ann', create({ text: 'Grüße 你好 مرحبا 👋🏽', sender: ann })],
+    ['a text between spaces', 'ann', create({ text: '  hi  ', sender: ann })],
+    ['a text with zero-width characters inside', 'ann', create({ text: 'a\u200Bb', sender: ann })],
+    [
+      'a family emoji, made with joiners',
+      'ann',
+      create({ text: '👩\u200D👩\u200D👧', sender: ann }),
+    ],
+    ['one visible character among spaces', 'ann', create({ text: ' \u200B.\n', sender: ann })],
     [
       'an id using the ends of the alphabet',
       'ann',
       create(valid, () => `${currentTimePart()}-_09AZaz-_09`),
     ],
     ['an id stamped now', 'ann', create(valid, stampedIn(0))],
-    ['an id stamped 9 minutes ahead', 'ann', create(valid, stampedIn(9 * minute))],
+    ['an id stamped 30 seconds ahead', 'ann', create(valid, stampedIn(30 * second))],
     ['an id stamped 23 hours ago', 'ann', create(valid, stampedIn(-23 * hour))],
+    ['an id stamped a day less a minute ago', 'ann', create(valid, stampedIn(-day + minute))],
     // The SDK re-sends a write whose answer the connection lost; refusing it would report a
     // stored message as not sent, however old its id.
     [
@@ -179,5 +249,15 @@ describe('security rules of the message room', () => {
     ],
   ])('allows %s', async (_name, who, act) => {
     await assertSucceeds(act(clientOf(who)));
+  });
+});
+
+describe('the sender of a message, by the address in its token', () => {
+  it.each(lookAlikeAddresses)('denies an address with %s', async (_name, email) => {
+    await assertFails(create({ text: 'hello', sender: email })(clientWithAddress(email)));
+  });
+
+  it.each(plainAddresses)('allows %s', async (_name, email) => {
+    await assertSucceeds(create({ text: 'hello', sender: email })(clientWithAddress(email)));
   });
 });

@@ -13,7 +13,7 @@ const start = Date.UTC(2026, 11, 20, 10, 0, 0, 730);
  * tokens that take `up` ms to be issued and `down` ms to arrive.
  */
 function world({ skew = 0, up = 40, down = 40 } = {}) {
-  const state = { service: start, skew, monotonic: 5_000, up, down, asked: 0, failing: false };
+  const state = { service: start, skew, monotonic: 5_000 };
   const pass = (ms: number) => {
     state.service += ms;
     state.monotonic += ms;
@@ -22,30 +22,21 @@ function world({ skew = 0, up = 40, down = 40 } = {}) {
     wall: () => state.service + state.skew,
     monotonic: () => state.monotonic,
   });
-  /** Asks for a token as the account does: the clock times the request. */
-  const source = async () => {
-    state.asked += 1;
-    pass(state.up);
-    const issuedAt = Math.floor(state.service / second) * second;
-    pass(state.down);
-    return state.failing ? undefined : issuedAt;
-  };
   return {
     state,
     clock,
     pass,
-    source,
     /** The device sleeps: its monotonic clock stands still. */
     sleep(ms: number) {
       state.service += ms;
     },
-    /** A sign-in: its token timed from before the call to after it. */
-    signIn() {
+    /** A token asked for now, timed from before the request to after the answer. */
+    learn() {
       const requestedAt = state.monotonic;
-      pass(state.up);
+      pass(up);
       const issuedAt = Math.floor(state.service / second) * second;
-      pass(state.down);
-      clock.learnTimed({ issuedAt, requestedAt, receivedAt: state.monotonic });
+      pass(down);
+      clock.learn({ issuedAt, requestedAt, receivedAt: state.monotonic });
     },
     error: () => clock.now() - state.service,
   };
@@ -63,14 +54,12 @@ describe('the service clock after a sign-in', () => {
   ])('uses a device clock that the token agrees with as it is ($name)', ({ skew, up, down }) => {
     // Sub-second phases of the sign-in, so that a clock near an edge of the token's second shows.
     for (let phase = 0; phase < second; phase += 125) {
-      const { clock, signIn, pass, state } = world({ skew, up, down });
+      const { learn, pass, error } = world({ skew, up, down });
       pass(phase);
-      signIn();
-      const error = clock.now() - state.service;
+      learn();
       // Never worse than the device's own clock; exactly it whenever the token cannot tell.
-      expect(Math.abs(error)).toBeLessThanOrEqual(Math.abs(skew));
-      if (skew === 0) expect(error).toBe(0);
-      expect(clock.pending()).toBeUndefined();
+      expect(Math.abs(error())).toBeLessThanOrEqual(Math.abs(skew));
+      if (skew === 0) expect(error()).toBe(0);
     }
   });
 
@@ -83,12 +72,12 @@ describe('the service clock after a sign-in', () => {
     'corrects a clock far off to within half a second and the link ($name)',
     ({ skew, up, down }) => {
       for (let phase = 0; phase < second; phase += 125) {
-        const { signIn, pass, error } = world({ skew, up, down });
+        const { learn, pass, error } = world({ skew, up, down });
         pass(phase);
-        signIn();
+        learn();
         expect(Math.abs(error())).toBeLessThanOrEqual(middleError(up, down));
         pass(50 * minute);
-        expect(Math.abs(error())).toBeLessThanOrEqual(middleError(up, down) + 50 * minute * 1e-4);
+        expect(Math.abs(error())).toBeLessThanOrEqual(middleError(up, down));
       }
     },
   );
@@ -99,130 +88,65 @@ describe('the service clock after a sign-in', () => {
   });
 });
 
-describe('the service clock when the device clock is set', () => {
+describe('the service clock when the device clock is set or the device sleeps', () => {
   it.each([
-    ['an hour back', -hour],
-    ['3 hours back', -3 * hour],
-    ['a minute ahead', minute],
-    ['3 hours ahead', 3 * hour],
-  ])('corrects a clock in step that is set %s', async (_name, step) => {
-    const { clock, signIn, pass, state, source, error } = world();
-    clock.setTokenSource(source);
-    signIn();
+    // Far off: the middle of what the token said.
+    ['an hour back', -hour, middleError(40, 40)],
+    ['3 hours back', -3 * hour, middleError(40, 40)],
+    // Near what the token said: a good clock near its edge, never moved further off.
+    ['a second back', -second, second],
+  ])('corrects a clock in step that is set %s at once', (_name, step, within) => {
+    const { learn, pass, state, error } = world();
+    learn();
     pass(10 * minute);
     state.skew += step;
 
-    if (step < 0) {
-      // The wall clock fell behind the monotonic one: certainly set, corrected at once.
-      expect(clock.pending()).toBeUndefined();
-      expect(Math.abs(error())).toBeLessThanOrEqual(middleError(40, 40));
-    } else {
-      // Ahead: a sleep looks the same, so the clock learns again before stamping.
-      const learning = clock.pending();
-      expect(learning).toBeDefined();
-      await expect(learning).resolves.toBe(true);
-      expect(Math.abs(error())).toBeLessThanOrEqual(middleError(40, 40));
-    }
+    // The wall clock fell behind the monotonic one: certainly set, so the monotonic one holds.
+    expect(Math.abs(error())).toBeLessThanOrEqual(within);
+    pass(minute);
+    expect(Math.abs(error())).toBeLessThanOrEqual(within);
+  });
+
+  it.each([
+    ['a minute ahead', minute],
+    ['3 hours ahead', 3 * hour],
+  ])('follows a clock in step that is set %s until a fresh token tells', (_name, step) => {
+    const { learn, pass, state, error } = world();
+    learn();
+    pass(10 * minute);
+    state.skew += step;
+
+    // From here this looks just like a sleep; the ids say so and the rules judge them.
+    expect(error()).toBe(step);
+    learn();
+    expect(Math.abs(error())).toBeLessThanOrEqual(middleError(40, 40));
     // Put right again: used as it is.
     state.skew = 0;
-    await clock.pending();
     expect(error()).toBe(0);
   });
 
-  it('trusts the device clock after a sleep, and learns again before stamping', async () => {
-    const { clock, signIn, sleep, source, error, state } = world();
-    clock.setTokenSource(source);
-    signIn();
+  it('keeps the time of a clock in step across a sleep, with no token needed', () => {
+    const { learn, sleep, pass, error } = world();
+    learn();
     sleep(8 * hour);
-
     expect(error()).toBe(0);
-    const learning = clock.pending();
-    expect(learning).toBeDefined();
-    await learning;
+    pass(minute);
     expect(error()).toBe(0);
-    expect(state.asked).toBe(1);
-    expect(clock.pending()).toBeUndefined();
   });
 
-  it('moves a clock far off on by a sleep until it learns again', async () => {
-    const { clock, signIn, sleep, source, error, state } = world({ skew: -3 * hour });
-    clock.setTokenSource(source);
-    signIn();
+  it('keeps a clock far off corrected across a sleep', () => {
+    const { learn, sleep, error } = world({ skew: -3 * hour });
+    learn();
     sleep(2 * hour);
-    state.failing = true;
-
-    expect(Math.abs(error())).toBeLessThanOrEqual(middleError(40, 40));
-    await expect(clock.pending()).resolves.toBe(false);
     expect(Math.abs(error())).toBeLessThanOrEqual(middleError(40, 40));
   });
 
-  it('asks for one token at a time, and after a failure does not make stamping wait for 30 s', async () => {
-    const { clock, signIn, pass, state, source } = world();
-    clock.setTokenSource(source);
-    signIn();
-    state.skew += hour;
-    state.failing = true;
-
-    const [first, again] = [clock.relearn(), clock.relearn()];
-    expect(again).toBe(first);
-    await expect(first).resolves.toBe(false);
-    expect(state.asked).toBe(1);
-    expect(clock.pending()).toBeUndefined();
-    pass(31 * second);
-    state.failing = false;
-    await expect(clock.pending()).resolves.toBe(true);
-    expect(clock.pending()).toBeUndefined();
-  });
-
-  it('without a source of tokens, stamps as it stands and never waits', async () => {
-    const { clock, state } = world();
-    state.skew += hour;
-    expect(clock.pending()).toBeUndefined();
-    await expect(clock.relearn()).resolves.toBe(false);
-  });
-});
-
-describe('the service clock and later tokens', () => {
-  function signedIn(skew: number) {
-    const made = world({ skew, up: 40, down: 40 });
-    made.clock.setTokenSource(made.source);
-    made.signIn();
-    return made;
-  }
-
-  it('narrows what it knows with a later timed token', async () => {
-    // Issued 950 ms into its second, the sign-in's token leaves the middle 450 ms off; a second
-    // one issued 490 ms into another second cuts the interval to 0.58 s around the truth.
-    const made = world({ skew: 3 * hour });
-    made.clock.setTokenSource(made.source);
-    made.pass(180);
-    made.signIn();
-    expect(Math.abs(made.error())).toBeGreaterThan(400);
-
-    made.pass(10 * minute + 460);
-    await made.clock.relearn();
-    expect(Math.abs(made.error())).toBeLessThan(250);
-  });
-
-  it('takes an untimed token that agrees as a lower bound', () => {
-    const { clock, state, error } = signedIn(-3 * hour);
-    const before = Math.abs(error());
-    // A token the auth client fetched on its own, issued within the second now running.
-    const issuedAt = Math.floor(state.service / second) * second;
-    clock.learnReceived(issuedAt, state.monotonic);
-    expect(Math.abs(error())).toBeLessThanOrEqual(before);
-    expect(clock.pending()).toBeUndefined();
-  });
-
-  it('learns again when an untimed token contradicts it', async () => {
-    const { clock, state, error, sleep } = signedIn(0);
-    // Asleep without the wall clock moving ahead of the monotonic one: only a token can tell.
-    sleep(hour);
-    state.skew -= hour;
-    const issuedAt = Math.floor(state.service / second) * second;
-    clock.learnReceived(issuedAt, state.monotonic);
-
-    await expect(clock.pending()).resolves.toBe(true);
+  it('takes each later token as it comes, so a clock set in between is corrected', () => {
+    const { learn, pass, state, error } = world({ skew: 3 * hour });
+    learn();
+    pass(10 * minute);
+    state.skew = -2 * hour;
+    learn();
     expect(Math.abs(error())).toBeLessThanOrEqual(middleError(40, 40));
   });
 });
@@ -234,16 +158,13 @@ describe('ids stamped by the service clock', () => {
     return () => timeOfPushId(next());
   }
 
-  it('carry the corrected time at once after a clock an hour ahead is set right', async () => {
-    const { clock, signIn, pass, state, source } = world();
-    signIn();
+  it('carry the corrected time at once after a clock an hour ahead is set right', () => {
+    const { clock, learn, pass, state } = world();
+    learn();
     state.skew = hour;
-    // The service cannot be reached: the first id goes out an hour ahead, as the device says.
-    state.failing = true;
-    clock.setTokenSource(source);
-    await clock.pending();
+    // No token yet: the first id goes out an hour ahead, as the device says.
     const stampOf = idsOf(clock);
-    expect(stampOf() - state.service).toBeGreaterThan(59 * minute);
+    expect(stampOf() - state.service).toBe(hour);
 
     pass(2 * second);
     state.skew = 0;

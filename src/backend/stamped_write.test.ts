@@ -1,5 +1,3 @@
-import { deferred } from '../test_support/deferred';
-
 import { createPushIdGenerator, timeOfPushId } from './push_id';
 import { createStampedWriter, outsideAcceptedTime } from './stamped_write';
 
@@ -12,16 +10,10 @@ const truth = Date.UTC(2026, 11, 20, 10, 0, 0, 0);
  * when that is null); and a service that refuses ids outside its window as the rules do,
  * and every write when `refuseAll` is set.
  */
-function setUp({
-  reading = truth,
-  learnt = truth as number | null,
-  refuseAll = false,
-  pending = undefined as Promise<boolean> | undefined,
-} = {}) {
-  const state = { reading, relearns: 0, pending };
+function setUp({ reading = truth, learnt = truth as number | null, refuseAll = false } = {}) {
+  const state = { reading, relearns: 0 };
   const clock = {
     now: () => state.reading,
-    pending: () => state.pending,
     relearn: async () => {
       state.relearns += 1;
       if (learnt === null) return false;
@@ -60,69 +52,27 @@ afterEach(() => {
 });
 
 describe('stamping a write', () => {
-  it('stamps and starts the write inside the call when the clock can be trusted', async () => {
-    const { send, write, stampedIds, stored } = setUp();
+  it.each([
+    ['the clock in step', truth],
+    ['the clock an hour ahead, as after a jump no token has told of yet', truth + 60 * minute],
+  ])('stamps and starts the write inside the call, with %s', async (_name, reading) => {
+    const { send, write, stampedIds } = setUp({ reading });
 
     const result = send();
     expect(stampedIds).toHaveLength(1);
+    expect(timeOfPushId(stampedIds[0])).toBe(reading);
     expect(write).toHaveBeenCalledWith(stampedIds[0]);
 
-    await expect(result).resolves.toEqual({ ok: true, id: stampedIds[0] });
-    expect(stored).toEqual(stampedIds);
-    expect(timeOfPushId(stampedIds[0])).toBe(truth);
-  });
-
-  it('waits while the clock learns the time again, then stamps by what it learnt', async () => {
-    const learning = deferred<boolean>();
-    const { state, send, stampedIds, write } = setUp({ reading: truth + hour });
-    state.pending = learning.promise;
-
-    const result = send();
-    await Promise.resolve();
-    expect(stampedIds).toEqual([]);
-    expect(write).not.toHaveBeenCalled();
-
-    state.reading = truth;
-    state.pending = undefined;
-    learning.resolve(true);
-    await expect(result).resolves.toMatchObject({ ok: true });
-    expect(stampedIds.map(timeOfPushId)).toEqual([truth]);
-  });
-
-  it('stamps as the clock stands once it has waited 3 s', async () => {
-    jest.useFakeTimers();
-    const { state, send, stampedIds } = setUp();
-    state.pending = new Promise<boolean>(() => {});
-
-    const result = send();
-    await jest.advanceTimersByTimeAsync(2900);
-    expect(stampedIds).toEqual([]);
-    await jest.advanceTimersByTimeAsync(100);
-    expect(stampedIds).toHaveLength(1);
-    await expect(result).resolves.toMatchObject({ ok: true });
-  });
-
-  it('stamps writes made while it waits in the order they were made, and later ones after them', async () => {
-    const learning = deferred<boolean>();
-    const { state, send, stampedIds, attempts } = setUp();
-    state.pending = learning.promise;
-
-    const results = [send(), send()];
-    state.pending = undefined;
-    learning.resolve(true);
-    results.push(send());
-    const ids = (await Promise.all(results)).map((result) => result.id);
-
-    expect(ids).toHaveLength(3);
-    expect([...ids].sort()).toEqual(ids);
-    expect(attempts).toEqual(ids);
-    expect(stampedIds).toEqual(ids);
+    // Ahead: refused, and sent again once the clock has learnt the time.
+    const { ok, id } = await result;
+    expect(ok).toBe(true);
+    expect(id).toBe(stampedIds.at(-1));
   });
 
   it('goes on with the write when the stamped callback throws', async () => {
     const { write } = setUp();
     const writeStamped = createStampedWriter({
-      clock: { now: () => truth, pending: () => undefined, relearn: async () => true },
+      clock: { now: () => truth, relearn: async () => true },
       nextId: createPushIdGenerator({ now: () => truth }),
     });
 
@@ -178,6 +128,24 @@ describe('a refused write', () => {
     if (tries === 2) expect(timeOfPushId(attempts[1])).toBe(truth);
   });
 
+  it("waits for the service's time 10 s at most, then gives the message up", async () => {
+    jest.useFakeTimers();
+    const { write } = setUp();
+    const ahead = truth + hour;
+    const writeStamped = createStampedWriter({
+      clock: { now: () => ahead, relearn: () => new Promise<boolean>(() => {}) },
+      nextId: createPushIdGenerator({ now: () => ahead }),
+    });
+
+    let outcome: unknown;
+    void writeStamped(write).then((result) => (outcome = result));
+    await jest.advanceTimersByTimeAsync(9_900);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(outcome).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
   it('that failed for another reason is neither sent again nor makes the clock learn', async () => {
     const { state, send, write } = setUp();
     write.mockRejectedValueOnce(Object.assign(new Error('gone'), { code: 'unavailable' }));
@@ -197,9 +165,9 @@ describe('whether the rules may have refused an id for its time', () => {
 
   it.each([
     ['stamped now', idAt(truth), false],
-    ['9 minutes ahead', idAt(truth + 9 * minute), false],
-    ['within 5 s of the 10 minutes ahead', idAt(truth + 10 * minute - 4000), true],
-    ['11 minutes ahead', idAt(truth + 11 * minute), true],
+    ['50 seconds ahead', idAt(truth + 50_000), false],
+    ['within 5 s of the minute ahead', idAt(truth + minute - 4000), true],
+    ['a minute and a half ahead', idAt(truth + 1.5 * minute), true],
     ['23 hours back', idAt(truth - 23 * hour), false],
     ['25 hours back', idAt(truth - 25 * hour), true],
     ['not an id', 'z.', true],

@@ -1,15 +1,14 @@
 /**
- * A write under a time-ordered id. The id is stamped as the write starts, unless the clock must
- * first learn the service's time again (it waits for that a little while, no longer). When the
- * service refuses the write and a fresh look at its time shows that the id's time was outside
- * what the rules accept, the same write goes once more under a new id; a refusal for anything
- * else would only be refused again.
+ * A write under a time-ordered id, stamped as the write starts, whatever the clock knows: one's
+ * own message has its id, and so its place in the room, at the press. When the service refuses
+ * the write and a fresh look at its time shows that the id's time was outside what the rules
+ * accept, the same write goes once more under a new id; a refusal for anything else would only
+ * be refused again.
  */
 import { timeOfPushId } from './push_id';
 
 export interface StampingClock {
   now(): number;
-  pending(): Promise<boolean> | undefined;
   relearn(): Promise<boolean>;
 }
 
@@ -18,17 +17,19 @@ export type WriteOutcome = { ok: true; id: string } | { ok: false; id: string; e
 export interface StampedWriterOptions {
   clock: StampingClock;
   nextId: () => string;
-  /** The longest a write waits for the clock before it is stamped as the clock stands. */
-  waitMs?: number;
   /** The longest a refused write waits for the service's time before it is given up. */
   relearnMs?: number;
 }
 
-// What firestore.rules accept: an id's time within [service time − 24 h, + 10 min]. A time this
-// near a limit may have been refused for it, so it counts as outside.
-const acceptedAheadMs = 10 * 60_000;
+// What firestore.rules accept: an id's time within [service time − 24 h, + 1 min] (the minute is
+// `stampedNow`'s there: change both together). A time this near a limit may have been refused
+// for it, so it counts as outside.
+const acceptedAheadMs = 60_000;
 const acceptedBehindMs = 24 * 60 * 60_000;
 const nearLimitMs = 5_000;
+
+/** How far ahead of the service's time the rules accept an id's time. */
+export { acceptedAheadMs };
 
 /** Whether the rules may have refused an id for its time, when the service's time is `now`. */
 export function outsideAcceptedTime(id: string, now: number): boolean {
@@ -46,23 +47,19 @@ function isRefusal(error: unknown): boolean {
   );
 }
 
-/** Resolves with the promise's value, or with `fallback` once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
+/** The clock's answer, or false once `ms` have passed. */
+function relearnWithin(clock: StampingClock, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false)));
+  return Promise.race([clock.relearn().catch(() => false), late]).finally(() =>
+    clearTimeout(timer),
+  );
 }
 
+/**
+ * Stamps the write and starts it within the call, and tells `stamped` each id it is written
+ * under. Never rejects: the outcome names the last id tried.
+ */
 export type StampedWrite = (
   write: (id: string) => Promise<void>,
   stamped?: (id: string) => void,
@@ -71,66 +68,31 @@ export type StampedWrite = (
 export function createStampedWriter({
   clock,
   nextId,
-  waitMs = 3000,
   relearnMs = 10_000,
 }: StampedWriterOptions): StampedWrite {
-  // Writes still waiting to be stamped, so that later ones are stamped after them.
-  let waiting: Promise<void> | undefined;
-
-  function whenStampable(): Promise<void> | undefined {
-    const learning = clock.pending();
-    if (!learning && !waiting) return undefined;
-    const turn = (waiting ?? Promise.resolve()).then(async () => {
-      if (learning) await within(learning, waitMs, false);
-    });
-    waiting = turn;
-    void turn.then(() => {
-      if (waiting === turn) waiting = undefined;
-    });
-    return turn;
-  }
-
-  return function writeStamped(write, stamped) {
-    let lastId = '';
-    const stamp = (): string => {
-      const id = nextId();
-      lastId = id;
+  return async function writeStamped(write, stamped) {
+    let id = '';
+    const attempt = async (): Promise<WriteOutcome> => {
       try {
-        stamped?.(id);
+        id = nextId();
+        try {
+          stamped?.(id);
+        } catch (error) {
+          console.error('A stamped callback failed:', error);
+        }
+        await write(id);
+        return { ok: true, id };
       } catch (error) {
-        console.error('A stamped callback failed:', error);
+        return { ok: false, id, error };
       }
-      return id;
     };
-    const attempt = (id: string): Promise<WriteOutcome> => {
-      let writing: Promise<void>;
-      try {
-        writing = write(id);
-      } catch (error) {
-        writing = Promise.reject(error);
-      }
-      return writing.then(
-        (): WriteOutcome => ({ ok: true, id }),
-        (error: unknown): WriteOutcome => ({ ok: false, id, error }),
-      );
-    };
-    const retryIfTimeRefused = async (first: WriteOutcome): Promise<WriteOutcome> => {
-      if (first.ok || !isRefusal(first.error)) return first;
-      await within(clock.relearn(), relearnMs, false);
-      if (!outsideAcceptedTime(first.id, clock.now())) return first;
-      const second = stamp();
-      console.warn(`Message ${first.id} was refused for its time; sending it again as ${second}.`);
-      return attempt(second);
-    };
-    const run = () => attempt(stamp()).then(retryIfTimeRefused);
-    // The clock or the generator failed outright.
-    const failed = (error: unknown): WriteOutcome => ({ ok: false, id: lastId, error });
 
-    try {
-      const turn = whenStampable();
-      return (turn ? turn.then(run) : run()).catch(failed);
-    } catch (error) {
-      return Promise.resolve(failed(error));
-    }
+    const first = await attempt();
+    if (first.ok || !isRefusal(first.error)) return first;
+    await relearnWithin(clock, relearnMs);
+    if (!outsideAcceptedTime(first.id, clock.now())) return first;
+    const second = attempt();
+    console.warn(`Message ${first.id} was refused for its time; sending it again as ${id}.`);
+    return second;
   };
 }

@@ -12,6 +12,7 @@ import {
   insetFocusRing,
   noOutline,
   sendLabelStyle,
+  visuallyHidden,
 } from '../styles';
 
 import { FocusableButton } from './focusable_button';
@@ -32,7 +33,7 @@ export interface ComposeBarProps {
   full: boolean;
 }
 
-export const lengthLimitNotice = (longest: number) =>
+const lengthLimitNotice = (longest: number) =>
   `${longest.toLocaleString('en-US')} characters at most`;
 
 /** The field to write in and its Send control, above a line in the room's colour. */
@@ -97,5 +98,5 @@ const styles = StyleSheet.create({
   send: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 10 },
   sendDisabled: { opacity: 0.4 },
   limit: { color: dimBlack, fontSize: 12, textAlign: 'center', paddingVertical: 2 },
-  silent: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  silent: visuallyHidden,
 });

@@ -5,7 +5,7 @@ import { type Flight } from './flight_controller';
 import { containedFrame, relativeTo, transformFrom } from './flight_frames';
 
 /** About as long as the native stack's own push and pop, so the logo lands as the screen does. */
-export const flightMs = 350;
+const flightMs = 350;
 
 interface Props {
   flight: Flight;

@@ -3,6 +3,7 @@ import {
   AccessibilityInfo,
   BackHandler,
   type NativeEventSubscription,
+  type HardwareBackPressEvent,
   StyleSheet,
   View,
 } from 'react-native';
@@ -46,7 +47,7 @@ const measureInWindow = jest
   });
 
 // The Android back key, as the navigator hears it.
-let backHandlers: (() => boolean | null | undefined)[] = [];
+let backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
   backHandlers.push(handler);
   return {
@@ -58,7 +59,8 @@ jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler)
 
 async function pressBackKey() {
   await act(() => {
-    [...backHandlers].reverse().some((handler) => handler());
+    const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    [...backHandlers].reverse().some((handler) => handler(event));
   });
 }
 

@@ -1,6 +1,8 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import { StyleSheet } from 'react-native';
 
+import { visuallyHidden } from '../styles';
+
 /**
  * A top-bar title that only assistive technology finds: the account screens show no title, yet
  * a screen reader needs each screen to have a name and a heading to start from.
@@ -10,5 +12,5 @@ export function HiddenHeading({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  hidden: visuallyHidden,
 });

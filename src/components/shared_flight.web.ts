@@ -29,7 +29,7 @@ function namesInView(): Set<string> {
 /** Resolves once something named as before is in view again, or after the longest wait. */
 function landingPlace(names: Set<string>): Promise<void> {
   const arrived = () => [...namesInView()].some((name) => names.has(name));
-  if (names.size === 0 || arrived()) return Promise.resolve();
+  if (arrived()) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
@@ -72,15 +72,17 @@ function run(change: () => void): void {
 /**
  * Runs a screen change inside a View Transition, so elements that carry the same
  * view-transition-name on both screens (the logo) fly from one place to the other.
- * Browsers without the API, and readers who asked for less motion, change screens at once.
+ * Browsers without the API, readers who asked for less motion, and screens with nothing named
+ * change at once.
  */
 export function withSharedFlight(change: () => void): void {
-  if (!flightsRun()) {
+  const names = flightsRun() ? namesInView() : new Set<string>();
+  // Nothing in view that could fly (the chat, say): the screen changes at once.
+  if (names.size === 0) {
     run(change);
     return;
   }
   const doc = document as Required<ViewTransitionDocument>;
-  const names = namesInView();
   // The browser has captured the old screen when it calls this; the new one must be in the
   // document when it returns (or when its promise settles).
   const transition = doc.startViewTransition(() => {

@@ -6,7 +6,7 @@ import { accentLightBlue, problemRed, sendLabelStyle } from '../styles';
 import { FocusableButton } from './focusable_button';
 import { useShade } from './use_shade';
 
-export const signedOutText = 'You are not signed in.';
+const signedOutText = 'You are not signed in.';
 
 /** Says that nobody is signed in, with the way back to the screen that signs in. */
 export function SignedOutNotice() {

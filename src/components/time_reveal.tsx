@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 import { ShownTime, type TimeRevealProps } from './time_reveal_parts';
 
 /** How long a long press shows the time. */
-export const timeShownMs = 3000;
+const timeShownMs = 3000;
 
 /** Shows the time beside a message for a moment after a long press. */
 export function TimeReveal({ time, side, children, ...view }: TimeRevealProps) {

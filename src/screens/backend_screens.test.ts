@@ -20,8 +20,7 @@ describe('the later screens, part by part', () => {
   it('evaluates the auth client for the sign-in screens, and not the database', async () => {
     let screens: unknown[] = [];
     const evaluated = await evaluatedBy(async (parts) => {
-      const { LoginScreen, RegistrationScreen } = await parts.credentialScreens();
-      screens = [LoginScreen, RegistrationScreen];
+      screens = [await parts.loginScreen(), await parts.registrationScreen()];
     });
     expect(evaluated).toEqual(['firebase/auth']);
     expect(screens.every((screen) => typeof screen === 'function')).toBe(true);
@@ -30,7 +29,7 @@ describe('the later screens, part by part', () => {
   it('evaluates the database client with the chat screen', async () => {
     let chat: unknown;
     const evaluated = await evaluatedBy(async (parts) => {
-      chat = (await parts.chatScreens()).ChatScreen;
+      chat = await parts.chatScreen();
     });
     expect(evaluated).toContain('firebase/firestore');
     expect(chat).toEqual(expect.any(Function));

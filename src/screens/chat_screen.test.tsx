@@ -117,6 +117,19 @@ describe('ChatScreen', () => {
     expect(addMessage).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['spaces', '   '],
+    ['a zero-width space', '\u200B'],
+    ['no-break spaces and a joiner', '\u00A0\u200D\u00A0'],
+  ])('keeps Send unavailable, and Return sends nothing, for a text of %s', async (_name, text) => {
+    mockAuth.currentUser = me;
+    await renderChat();
+    await type(text);
+    expect(sendButton()).toBeDisabled();
+    await fireEvent(field(), 'submitEditing');
+    expect(addMessage).not.toHaveBeenCalled();
+  });
+
   it('says when the text has reached the longest a message can be', async () => {
     mockAuth.currentUser = me;
     await renderChat();

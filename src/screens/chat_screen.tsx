@@ -12,6 +12,7 @@ import {
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
+import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
@@ -23,6 +24,7 @@ import { useBriefly } from '../components/use_briefly';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
+import { hasVisibleText } from '../typed_text';
 
 import { MessageList } from './message_list/message_list';
 import { type MessageRow, spokenSender, useMessageRows } from './message_list/message_rows';
@@ -194,6 +196,8 @@ export function ChatScreen({ navigation }: Props) {
 
   // Before the first paint, so nothing is drawn or sent for an account that is not this one.
   useLayoutEffect(() => getCurrentUser(accounts), [accounts]);
+  // While the room is open, the clock its ids are stamped by follows the account's tokens.
+  useEffect(() => serviceTime.follow(accounts), [accounts]);
 
   // Signing out under a live listener makes the SDK listen again as nobody (which the rules
   // refuse) and, on the emulator, strands the old listener. So the close control leaves the room
@@ -228,13 +232,13 @@ export function ChatScreen({ navigation }: Props) {
   function edited(text: string | undefined) {
     typedText.current = text;
     // These draw only when they change, not at every keystroke.
-    setHasText(text !== undefined && text.trim() !== '');
+    setHasText(hasVisibleText(text));
     setFull(text !== undefined && text.length >= longestText);
   }
 
   function send() {
     const text = typedText.current;
-    if (!user || text === undefined || text.trim() === '') return;
+    if (!user || !hasVisibleText(text)) return;
     composeController.clear();
     // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
     edited(undefined);

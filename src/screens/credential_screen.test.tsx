@@ -129,6 +129,44 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     expect(service.mock.calls).toEqual([[mockAuth, email, password]]);
   });
 
+  it('hands the service the address without the white space around it', async () => {
+    await renderScreen();
+    await fireEvent.changeText(emailField(), ` ${email}\u00A0 `);
+    await fireEvent.changeText(passwordField(), password);
+    await press();
+
+    expect(service.mock.calls).toEqual([[mockAuth, email, password]]);
+  });
+
+  it.each([
+    ['a space inside', 'ann @example.com'],
+    ['a zero-width space before the @', 'ann\u200B@example.com'],
+    ['a right-to-left override', 'ann@\u202Emoc.elpmaxe'],
+  ])(
+    'refuses an address with %s in a sentence, calls no service and keeps the password',
+    async (_name, typed) => {
+      const clear = jest.spyOn(TextInput.prototype, 'clear');
+      clear.mockClear();
+      await renderScreen();
+      await fireEvent.changeText(emailField(), typed);
+      await fireEvent.changeText(passwordField(), password);
+      await press();
+
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'An e-mail address cannot have spaces or invisible characters in it: type it again.',
+      );
+      expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen();
+      expect(service).not.toHaveBeenCalled();
+      expect(clear).not.toHaveBeenCalled();
+
+      // Mended, the same password goes with it.
+      await fireEvent.changeText(emailField(), email);
+      await press();
+      expect(service.mock.calls).toEqual([[mockAuth, email, password]]);
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    },
+  );
+
   it('pushes the chat screen while the overlay is still up, then lowers the overlay', async () => {
     const { push, overlayUpAtPush } = await renderScreen();
     await fillIn();

@@ -32,6 +32,7 @@ import {
   problemRed,
   white,
 } from '../styles';
+import { checkAddress } from '../typed_text';
 
 /** What tells the sign-in screen from the registration screen; everything else is shared. */
 export interface CredentialVariant {
@@ -125,10 +126,18 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     // Once the room covers this screen, a Return that reaches its field (the focus may come back
     // to it for a frame as the overlay goes) must not sign in again from a screen nobody sees.
     if (submitting.current || !navigation.isFocused()) return;
+    // Nothing goes to the service: the password stays, so only the address needs typing again.
+    const address = checkAddress(enteredEmail.current);
+    if (!address.ok) {
+      setProblem(address.problem);
+      // The same sentence again is still read out and brought into view.
+      takeFocus(problemMessage.current);
+      return;
+    }
     submitting.current = true;
     setBusy(true);
     setProblem(null);
-    const result = await variant.operation(accounts, enteredEmail.current, enteredPassword.current);
+    const result = await variant.operation(accounts, address.email, enteredPassword.current);
     submitting.current = false;
     // The user may have gone back while the call ran; that screen has nothing left to show.
     if (!present.current) return;

@@ -48,6 +48,8 @@ export function WelcomeScreen({ navigation }: Props) {
   return (
     <Animated.View
       testID="welcome-background"
+      // The page's drawn first frame stays until the app has drawn this (first_frame.web.ts).
+      nativeID="welcome-screen"
       style={[styles.screen, { backgroundColor: backgroundColour }]}>
       <View style={styles.column}>
         <View style={styles.brand}>

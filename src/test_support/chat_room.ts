@@ -12,7 +12,12 @@ import {
 import { getCurrentUser } from '../screens/chat_screen';
 
 /** The auth client as the screens read it: who is signed in, which a test sets. */
-export const mockAuth = { name: 'fake accounts client', currentUser: null as SignedInUser | null };
+export const mockAuth = {
+  name: 'fake accounts client',
+  currentUser: null as SignedInUser | null,
+  // The room's clock follows the account's tokens; these never change.
+  onIdTokenChanged: () => () => {},
+};
 export const mockDb = { name: 'fake database' };
 jest.mock('../backend/firebase', () => ({
   accountsClient: () => mockAuth,

@@ -2,7 +2,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { FocusableButton } from '../../components/focusable_button';
-import { blueGrey, white } from '../../styles';
+import { blueGrey, visuallyHidden, white } from '../../styles';
 
 import { type MessageRow } from './message_rows';
 import { useArrivalAnnouncement } from './reading_position';
@@ -60,6 +60,5 @@ const partStyles = StyleSheet.create({
     paddingVertical: 10,
   },
   unseenLabel: { color: white, fontSize: 14 },
-  // Heard, not seen: a screen reader reads it, and it takes no room.
-  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  spoken: visuallyHidden,
 });

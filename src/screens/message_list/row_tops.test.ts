@@ -36,16 +36,16 @@ describe('rowTops', () => {
 
 describe('tops kept from one update to the next', () => {
   // Heights: a row measured at 50 unless given; `h` for an unmeasured row.
-  const heightsOf = (spec: string) =>
+  const heightsOf = (layout: string) =>
     new Map(
-      spec
+      layout
         .split(' ')
         .filter(Boolean)
         .map((pair) => pair.split('='))
         .filter(([, h]) => h !== undefined)
         .map(([id, h]) => [id, Number(h)] as const),
     );
-  const idsOf = (spec: string) => rows(spec.replace(/=\d+/g, ''));
+  const idsOf = (layout: string) => rows(layout.replace(/=\d+/g, ''));
 
   it.each([
     { change: 'an arrival', before: 'a=40 b=60 c', after: 'a=40 b=60 c d' },
