@@ -10,8 +10,16 @@ import { expect, test, uniqueEmail } from './support/fixtures';
 
 test.describe.configure({ mode: 'default' });
 
-test.beforeEach(async () => clearRoom());
-test.afterEach(async ({ browser }) => leaveRooms(browser));
+// Writing and emptying rooms this size takes the emulator longer than a test's usual time; the
+// room is emptied after each test as well, so the next file's emptying is quick.
+test.beforeEach(async () => {
+  test.setTimeout(180_000);
+  await clearRoom();
+});
+test.afterEach(async ({ browser }) => {
+  await leaveRooms(browser);
+  await clearRoom();
+});
 
 const writer = 'writer@example.test';
 // Ids of an hour ago, so the messages written during the test sort after them.
@@ -58,7 +66,6 @@ for (const size of [12_000, 30_000]) {
   test(`a room of ${size} messages opens at its newest for a newcomer and takes the next live`, async ({
     page,
   }) => {
-    test.setTimeout(180_000);
     await seedRoom(size);
     const sawNoConnection = await watchForNoConnection(page);
     await register(page, uniqueEmail('newcomer'));
@@ -74,7 +81,6 @@ test('a reader of a room of 12,000 who loses the network for 3 s gets the room b
   page,
   context,
 }) => {
-  test.setTimeout(180_000);
   const size = 12_000;
   await seedRoom(size);
   await register(page, uniqueEmail('reader'));
