@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { parseCommandLine, wantsHelp } from '../scripts/lib/args.mjs';
+import { parseCommandLine, usageFromHeader, wantsHelp } from '../scripts/lib/args.mjs';
 import { startHostingEmulator } from '../scripts/lib/hosting_emulator.mjs';
 
 import { medianFigures, runLighthouse } from './lib/lighthouse.mjs';
@@ -97,9 +97,7 @@ function printTable(loads) {
 async function main() {
   const argv = process.argv.slice(2);
   if (wantsHelp(argv)) {
-    console.log(
-      'Usage: node bench/lighthouse.mjs [--dir EXPORT_DIR] [--loads N] [--reports DIR] [--json FILE]',
-    );
+    console.log(usageFromHeader(import.meta.url));
     return 0;
   }
   /** @type {import('../scripts/lib/args.mjs').OptionValues | undefined} */

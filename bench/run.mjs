@@ -12,32 +12,19 @@
 // every scenario small and only checks that each produced its figures (for npm test). --only
 // runs the scenarios named (by id) and the phases they read.
 // The last line is "N passed, N failed", one per scenario.
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-
-import { BackendError } from '../scripts/backend.mjs';
-import { wantsHelp } from '../scripts/lib/args.mjs';
-
-import { startBench, startRun } from './lib/context.mjs';
-import { readOptions } from './lib/options.mjs';
-import { report } from './lib/report.mjs';
-import { produced } from './lib/rows.mjs';
+import { usageFromHeader, wantsHelp } from '../scripts/lib/args.mjs';
 
 if (wantsHelp(process.argv.slice(2))) {
-  // The usage is this file's opening comment.
-  const lines = fs
-    .readFileSync(fileURLToPath(import.meta.url), 'utf8')
-    .split('\n')
-    .slice(1);
-  const end = lines.findIndex((line) => !line.startsWith('//'));
-  console.log(
-    lines
-      .slice(0, end)
-      .map((line) => line.replace(/^\/\/ ?/, ''))
-      .join('\n'),
-  );
+  console.log(usageFromHeader(import.meta.url));
   process.exit(0);
 }
+
+// After the help: these need node_modules (esbuild, playwright), which a fresh clone lacks.
+const { BackendError } = await import('../scripts/backend.mjs');
+const { startBench, startRun } = await import('./lib/context.mjs');
+const { readOptions } = await import('./lib/options.mjs');
+const { report } = await import('./lib/report.mjs');
+const { produced } = await import('./lib/rows.mjs');
 
 // One module of scenarios/ each, in the order they run and print. A phase shared by several
 // (the room phases, the cold opens) runs when the first of them asks for it, so the room

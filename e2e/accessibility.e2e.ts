@@ -143,22 +143,37 @@ test.describe('the screens as drawn', () => {
     const icon = await boxOf(signOutButton(page).locator('[dir]').first());
     expect(icon).toEqual({ x: 388, y: 20, width: 24, height: 24 });
 
-    // The field's focus sign is the bar's top line, drawn thicker and darker, growing upwards:
-    // the field and Send stay where they are.
+    // Clicked or tapped to write in, the field leaves the bar's light-blue line as it is.
     const bar = page.getByTestId('compose-bar');
     await composeField(page).blur();
     const idle = { line: (await drawn(bar)).border, box: await boxOf(bar) };
     expect(idle.line).toBe('2px rgb(64, 196, 255)');
-    await composeField(page).focus();
+    for (const press of ['click', 'tap'] as const) {
+      await composeField(page).blur();
+      await composeField(page)[press]();
+      await expect(composeField(page)).toBeFocused();
+      expect((await drawn(bar)).border, press).toBe(idle.line);
+      expect(await boxOf(bar), press).toEqual(idle.box);
+    }
+    // Typing changes nothing (Enter is tried where the room may be written to: chat.e2e.ts).
+    await page.keyboard.type('typed');
+    expect((await drawn(bar)).border, 'while typing').toBe(idle.line);
+
+    // Send takes the focus once there is something to send.
+    await composeField(page).fill('ready');
+    await page.keyboard.press('Tab');
+    await expect(sendButton(page)).toBeFocused();
+
+    // Reached from the keyboard, the field's focus sign is the bar's top line, drawn thicker and
+    // darker, growing upwards: the field and Send stay where they are.
+    await page.keyboard.press('Shift+Tab');
+    await expect(composeField(page)).toBeFocused();
     expect((await drawn(bar)).border).toBe(`4px ${focusBlue}`);
     expect(await boxOf(bar)).toEqual({
       ...idle.box,
       y: idle.box.y - 2,
       height: idle.box.height + 2,
     });
-
-    // Send takes the focus once there is something to send.
-    await composeField(page).fill('ready');
     await page.keyboard.press('Tab');
     await expect(sendButton(page)).toBeFocused();
     expect((await drawn(sendButton(page))).outline).toBe(`solid 2px ${focusBlue}`);
@@ -168,6 +183,67 @@ test.describe('the screens as drawn', () => {
     await page.keyboard.press('Tab');
     await expect(signOutButton(page)).toBeFocused();
     expect((await drawn(signOutButton(page))).outline).toMatch(/^solid 2px /);
+  });
+});
+
+test.describe('forced colours (Windows high contrast)', () => {
+  /** The edge of the control's surface: its border, and its label's place inside it. */
+  const edgeOf = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const label = element.querySelector('div[dir]')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return {
+        edge: `${style.borderTopStyle} ${style.borderTopWidth}`,
+        colour: style.borderTopColor,
+        box: [box.x, box.y, box.width, box.height].map(Math.round),
+        label: [label.x - box.x, label.y - box.y].map(Math.round),
+      };
+    });
+
+  test('"Log In", "Register" and "Send" keep an edge, which the default look draws transparent, moving nothing', async ({
+    page,
+  }, testInfo) => {
+    const controls = async () => [
+      await edgeOf(page.getByRole('button', { name: 'Log In', exact: true })),
+      await edgeOf(page.getByRole('button', { name: 'Register', exact: true })),
+    ];
+    await openApp(page);
+    // After the fade, in the colours it rests on.
+    await page.waitForTimeout(1100);
+    const plain = await controls();
+    for (const control of plain) {
+      expect(control).toMatchObject({ edge: 'solid 1px', colour: 'rgba(0, 0, 0, 0)' });
+    }
+    // Where the pill has always been: 16 from the column's sides, its label centred in 42.
+    expect(plain[0].box[3]).toBe(42);
+
+    await page.emulateMedia({ forcedColors: 'active' });
+    const forced = await controls();
+    for (const [i, control] of forced.entries()) {
+      expect(control.edge).toBe('solid 1px');
+      expect(control.colour).not.toBe('rgba(0, 0, 0, 0)');
+      expect({ box: control.box, label: control.label }).toEqual({
+        box: plain[i].box,
+        label: plain[i].label,
+      });
+    }
+    await page.screenshot({ path: testInfo.outputPath('welcome-forced-colours.png') });
+
+    await openCredentials(page, 'Register');
+    await submitCredentials(page, 'Register', uniqueEmail('forced'));
+    await expectInRoom(page);
+    await composeField(page).fill('ready');
+    const send = await edgeOf(sendButton(page));
+    expect(send.edge).toBe('solid 1px');
+    expect(send.colour).not.toBe('rgba(0, 0, 0, 0)');
+    await page.screenshot({ path: testInfo.outputPath('room-forced-colours.png') });
+    await page.emulateMedia({ forcedColors: 'none' });
+    expect(await edgeOf(sendButton(page))).toMatchObject({
+      edge: 'solid 1px',
+      colour: 'rgba(0, 0, 0, 0)',
+      label: [16, 10],
+    });
   });
 });
 

@@ -88,7 +88,7 @@ test.describe('a refused or failed credential call', () => {
     }) => {
       const email = uniqueEmail('refused');
       if (existing) await createAccount(email);
-      // A refusal the person caused is one plain warning line, never an error.
+      // A refusal the person caused is one plain note in the console, never a warning or an error.
       const logged: { type: string; text: string }[] = [];
       page.on('console', (entry) => logged.push({ type: entry.type(), text: entry.text() }));
       await openApp(page);
@@ -108,7 +108,7 @@ test.describe('a refused or failed credential call', () => {
       await expect(passwordField(page)).toHaveValue('');
       const ours = logged.filter(({ text }) => detail.test(text));
       expect(ours, JSON.stringify(logged, null, 1)).toEqual([
-        { type: 'warning', text: expect.not.stringContaining('\n') },
+        { type: 'info', text: expect.not.stringContaining('\n') },
       ]);
       expect(logged.filter(({ text }) => text.includes(secret))).toEqual([]);
     });

@@ -242,7 +242,9 @@ test.describe('the list reads as the screen does', () => {
     // Each checked as it arrives: a tall one leaves those before it out of view, and undrawn.
     for (const [name, text] of long) {
       await send(page, text);
-      const box = await boxOf(bubble(page, text));
+      // The newest bubble; a long one shows only its beginning until unfolded.
+      await expect(bubbles(page).last()).toContainText(text.slice(0, 200));
+      const box = await boxOf(bubbles(page).last());
       expect(box.x, name).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, name).toBeLessThanOrEqual(width);
     }
@@ -282,6 +284,13 @@ test.describe('the list reads as the screen does', () => {
       .poll(async () => (await storedMessages()).map(({ text }) => text))
       .toEqual(['first', 'second']);
     await expect(composeField(page)).toBeFocused();
+    // The field was clicked, not reached by Tab: it takes the focus back with no focus line.
+    const line = await page
+      .getByTestId('compose-bar')
+      .evaluate(
+        (bar) => `${getComputedStyle(bar).borderTopWidth} ${getComputedStyle(bar).borderTopColor}`,
+      );
+    expect(line).toBe('2px rgb(64, 196, 255)');
   });
 
   test('a fresh entry shows no "Sending…" for a quick write and no "Connected again."', async ({
@@ -455,5 +464,251 @@ test.describe('reading a long room', () => {
     // Then emptied, so reading the page top to bottom meets the message once, in the list.
     await expect(region).toHaveText('', { timeout: 5000 });
     await expect(bubble(page, label(4))).toBeVisible();
+
+    // A long message is announced as its sender and its beginning.
+    await seedMessages([
+      { id: createPushIdGenerator()(), text: 'long '.repeat(800), sender: writer },
+    ]);
+    await expect(region).toHaveText(/^writer@example\.test: long long .*…$/);
+    expect((await region.textContent())!.length).toBeLessThan(200);
+  });
+
+  test('every drawn message says its place in the whole room, also after an arrival', async ({
+    page,
+  }) => {
+    const arrive = await openLongRoom(page, 300);
+    const places = () =>
+      page
+        .getByRole('list')
+        .getByRole('listitem')
+        .evaluateAll((items) =>
+          items.map((item) => ({
+            text: item.querySelector('[data-testid="message-bubble"]')?.textContent,
+            position: item.getAttribute('aria-posinset'),
+            size: item.getAttribute('aria-setsize'),
+          })),
+        );
+    const expectPlaces = async (size: number) => {
+      const drawn = await places();
+      expect(drawn.length).toBeGreaterThan(5);
+      expect(drawn.length, 'only some rows are drawn').toBeLessThan(size);
+      for (const { text, position, size: said } of drawn) {
+        expect({ text, position, size: said }).toEqual({
+          text,
+          position: String(Number(text!.slice('Message '.length))),
+          size: String(size),
+        });
+      }
+    };
+    await expectPlaces(300);
+    await arrive(301, 1);
+    await expect(bubble(page, label(301))).toBeInViewport();
+    await expectPlaces(301);
+  });
+});
+
+test.describe('what a message shows', () => {
+  const writer = 'writer@example.test';
+
+  /** These messages from somebody else, in this order, in a room a fresh reader opens. */
+  async function openRoomWith(page: Page, texts: string[]) {
+    const reader = uniqueEmail('reader');
+    await createAccount(reader);
+    const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+    await seedMessages(texts.map((text) => ({ id: nextId(), text, sender: writer })));
+    await signIn(page, reader);
+    const newest = bubbles(page).last();
+    await expect(newest).toContainText(texts[texts.length - 1].slice(0, 40).trim());
+    await expect(newest).toBeInViewport();
+  }
+
+  const unfold = (page: Page) => page.getByRole('button', { name: 'Show the whole message' });
+  const foldAgain = (page: Page) => page.getByRole('button', { name: 'Show less' });
+
+  test('a message of 4,096 newlines is at most about two screens tall until unfolded, and whole after; the reader keeps their place', async ({
+    page,
+  }, testInfo) => {
+    const screen = page.viewportSize()!.height;
+    // A room that scrolls: a short one sits at the bottom of the list, above free space.
+    const before = Array.from({ length: 30 }, (_, i) => `Before it ${i + 1}`);
+    await openRoomWith(page, [...before, '\n'.repeat(4096), 'After it']);
+    const long = bubbles(page).filter({
+      has: page.getByRole('button', { name: /^(Show the whole message|Show less)$/ }),
+    });
+    const folded = await boxOf(long);
+    expect(folded.height).toBeLessThanOrEqual(2 * screen);
+    await expect(bubble(page, 'After it')).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('folded.png') });
+
+    // Unfolding keeps the bubble's top where it was: the reader reads on down from there.
+    await unfold(page).click();
+    await expect(foldAgain(page)).toBeAttached();
+    await expect.poll(async () => (await boxOf(long)).height).toBeGreaterThan(4096 * 15);
+    expect(Math.abs((await boxOf(long)).y - folded.y)).toBeLessThanOrEqual(2);
+    // The list no longer follows the newest message, which is now far below.
+    await page.waitForTimeout(300);
+    expect(Math.abs((await boxOf(long)).y - folded.y)).toBeLessThanOrEqual(2);
+    await expect(bubble(page, 'After it')).not.toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('unfolded.png') });
+
+    // At its end, folding keeps the control where the reader pressed it.
+    await foldAgain(page).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const pressedAt = (await boxOf(foldAgain(page))).y;
+    await foldAgain(page).click();
+    await expect(unfold(page)).toBeVisible();
+    expect(Math.abs((await boxOf(unfold(page))).y - pressedAt)).toBeLessThanOrEqual(2);
+    expect((await boxOf(long)).height).toBeLessThanOrEqual(2 * screen);
+  });
+
+  test('a long text shows its first 40 lines or so and unfolds to all of them; short ones have no control', async ({
+    page,
+  }) => {
+    const lines = Array.from({ length: 300 }, (_, i) => `Line ${i + 1}`);
+    await openRoomWith(page, ['A short one', lines.join('\n')]);
+    const long = bubbles(page).nth(1);
+    await expect(long).toContainText('Line 40');
+    await expect(long).not.toContainText('Line 60');
+    await expect(unfold(page)).toHaveCount(1);
+    await expect(bubble(page, 'A short one').getByRole('button')).toHaveCount(0);
+    await expectAccessible(page, 'a folded message');
+    await unfold(page).click();
+    await expect(long).toContainText('Line 300');
+    expect((await long.textContent())?.startsWith(lines.join('\n'))).toBe(true);
+  });
+
+  test('web addresses are links that open in a new tab and tell it nothing; nothing else is a link', async ({
+    page,
+  }) => {
+    const linked = 'see https://example.com/path, then come back';
+    const unsafe = [
+      'javascript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'ftp://example.com/file',
+      '<a href="javascript:alert(1)">markup</a> is text',
+    ];
+    await openRoomWith(page, [linked, ...unsafe]);
+
+    const link = bubble(page, linked).getByRole('link');
+    await expect(link).toHaveCount(1);
+    await expect(link).toHaveText('https://example.com/path');
+    await expect(link).toHaveAttribute('href', 'https://example.com/path');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    // The bubble's text reads as before, in the bubble's own colour and size.
+    await expect(bubbles(page).first()).toHaveText(linked);
+    const looks = await link.evaluate((element) => {
+      const text = element.parentElement!;
+      const [a, t] = [getComputedStyle(element), getComputedStyle(text)];
+      return { same: a.color === t.color && a.fontSize === t.fontSize, line: a.textDecorationLine };
+    });
+    expect(looks).toEqual({ same: true, line: 'underline' });
+
+    // The markup-looking message is shown as its characters; none of the others links.
+    await expect(page.getByText(unsafe[3], { exact: true })).toBeVisible();
+    for (const text of unsafe) {
+      await expect(bubble(page, text).locator('a')).toHaveCount(0);
+    }
+    await expect(messageList(page).locator('a')).toHaveCount(1);
+    await expectAccessible(page, 'a message with a link');
+  });
+
+  test('in forced colours every bubble keeps an edge; in the default look it is there and transparent, moving nothing', async ({
+    page,
+  }, testInfo) => {
+    await openRoomWith(page, ['From somebody else']);
+    await send(page, 'My own');
+    await expect(bubble(page, 'My own')).toBeVisible();
+    const edges = () =>
+      bubbles(page).evaluateAll((all) =>
+        all.map((surface) => {
+          const style = getComputedStyle(surface);
+          const text = surface.firstElementChild!.getBoundingClientRect();
+          const box = surface.getBoundingClientRect();
+          return {
+            edge: `${style.borderTopStyle} ${style.borderTopWidth} ${style.borderLeftStyle} ${style.borderLeftWidth}`,
+            colour: style.borderTopColor,
+            // Where the text sits in the bubble: the padding of before, now padding and edge.
+            inset: [Math.round(text.left - box.left), Math.round(text.top - box.top)],
+          };
+        }),
+      );
+    const plain = await edges();
+    expect(plain).toEqual(
+      Array(2).fill({ edge: 'solid 1px solid 1px', colour: 'rgba(0, 0, 0, 0)', inset: [15, 8] }),
+    );
+
+    await page.emulateMedia({ forcedColors: 'active' });
+    const forced = await edges();
+    for (const { edge, colour } of forced) {
+      expect(edge).toBe('solid 1px solid 1px');
+      expect(colour).not.toBe('rgba(0, 0, 0, 0)');
+    }
+    await page.screenshot({ path: testInfo.outputPath('forced-colours.png') });
+  });
+
+  test('a folded message and a link at 320 px with 200 % text, and in forced colours', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const lines = Array.from({ length: 100 }, (_, i) => `Line ${i + 1}`).join('\n');
+    await openRoomWith(page, [lines, 'see https://example.com/a/long/path for more']);
+    await page.evaluate(() => {
+      // Every text twice its size, as the platform's 200 % text setting makes it; sizes read
+      // first, so a link inside a text is not doubled twice.
+      const elements = Array.from(document.querySelectorAll<HTMLElement>('*'));
+      const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+      elements.forEach((element, i) => {
+        if (sizes[i]) element.style.fontSize = `${sizes[i] * 2}px`;
+      });
+    });
+    const control = unfold(page);
+    await control.scrollIntoViewIfNeeded();
+    const box = await boxOf(control);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    // Twice the text, twice the lines' height: still about two screens at most.
+    const long = bubbles(page).filter({ has: control });
+    expect((await boxOf(long)).height).toBeLessThanOrEqual(2 * 2 * 640);
+    await page.screenshot({ path: testInfo.outputPath('folded-320-200.png') });
+    await page.emulateMedia({ forcedColors: 'active' });
+    await page.screenshot({ path: testInfo.outputPath('folded-320-200-forced.png') });
+    await messageList(page).evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.screenshot({ path: testInfo.outputPath('link-320-200-forced.png') });
+  });
+});
+
+test.describe('leaving the page', () => {
+  test('asks first while a message is still sending, and not once it is stored', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      // Stay: the message is still on its way.
+      void dialog.dismiss();
+    });
+    await register(page, uniqueEmail('leaving'));
+    await page.context().setOffline(true);
+    // Send is pressed, so the page has had the user gesture a browser asks for before it asks.
+    await send(page, 'still sending');
+    await expect(page.getByTestId('message-pending')).toBeVisible();
+
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => dialogs).toEqual(['beforeunload']);
+    expect(page.isClosed(), 'the page stays when the question is answered "stay"').toBe(false);
+
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('message-pending')).toHaveCount(0, { timeout: 20_000 });
+    await expect
+      .poll(async () => (await storedMessages()).map(({ text }) => text))
+      .toEqual(['still sending']);
+    // Nothing on its way: the page goes without a question.
+    const closed = new Promise((resolve) => page.once('close', resolve));
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    expect(dialogs).toEqual(['beforeunload']);
   });
 });

@@ -162,6 +162,45 @@ test.describe('the reader keeps their place when the page changes size', () => {
   });
 });
 
+test('a long message unfolded in the history keeps its place, and stays unfolded and drawn through a zoom and back', async ({
+  page,
+}) => {
+  const reader = uniqueEmail('reader');
+  await createAccount(reader);
+  const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+  const long = Array.from({ length: 300 }, (_, i) => `Line ${i + 1}`).join('\n');
+  const texts = [
+    ...Array.from({ length: 30 }, (_, i) => label(i + 1)),
+    long,
+    ...Array.from({ length: 30 }, (_, i) => label(i + 31)),
+  ];
+  await seedMessages(texts.map((text) => ({ id: nextId(), text, sender: writer })));
+  await signIn(page, reader);
+  await expect(bubble(page, label(60))).toBeInViewport();
+
+  const unfold = page.getByRole('button', { name: 'Show the whole message' });
+  const foldAgain = page.getByRole('button', { name: 'Show less' });
+  const message = bubbles(page).filter({ has: unfold.or(foldAgain) });
+  await messageList(page).hover();
+  for (let turn = 0; turn < 40 && !(await unfold.isVisible()); turn += 1) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(50);
+  }
+  await unfold.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  const before = (await message.boundingBox())!.y;
+  await unfold.click();
+  await expect(message).toContainText('Line 300');
+  expect(Math.abs((await message.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
+
+  for (const step of [{ zoom: 2 }, { zoom: 1 }]) {
+    await apply(page, step);
+    await expect.poll(() => viewIsDrawn(page), { message: JSON.stringify(step) }).toBe('drawn');
+  }
+  await expect(foldAgain).toHaveCount(1);
+  await expect(bubble(page, label(60))).not.toBeInViewport();
+});
+
 test.describe('the list and the keyboard', () => {
   for (const size of [
     { width: 320, height: 640 },

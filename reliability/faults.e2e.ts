@@ -180,6 +180,88 @@ test('backend outage: the lists recover on their own and show what the server ho
   );
 });
 
+/** How long until `check` holds, polled; fails past `timeoutMs`. */
+async function msUntil(check: () => Promise<boolean>, timeoutMs: number, what: string) {
+  const from = Date.now();
+  await expect.poll(check, { timeout: timeoutMs, intervals: [50], message: what }).toBe(true);
+  return Date.now() - from;
+}
+
+test('backend unreachable, network up: "No connection" within 5 s, gone within 2 s of its return, the message stored once', async ({
+  newClient,
+  watch,
+}) => {
+  const { ann, bob } = await annAndBob(newClient, watch);
+  const says = (page: Page) => async () => (await page.getByText(offlineNotice).count()) > 0;
+  const quiet = (page: Page) => async () => !(await says(page)());
+
+  await control('firestore/stop');
+  const stopped = Date.now();
+  const text = 'unreachable backend, network up';
+  await send(ann.page, text);
+  const sent = Date.now();
+  const senderMs = await msUntil(says(ann.page), 5_000, 'the sender told within 5 s');
+  await expect(ann.page.getByTestId('message-pending')).toHaveCount(1);
+  await msUntil(says(bob.page), 5_000, 'the reader told');
+  const readerAfterStopMs = Date.now() - stopped;
+  expect(readerAfterStopMs, 'the reader told within 5 s of the stop').toBeLessThanOrEqual(5_000);
+  // Long enough for the SDK to have given up itself and gone deep into its back-off.
+  await sleep(30_000);
+  for (const page of [ann.page, bob.page]) {
+    await expect(page.getByText(offlineNotice)).toBeVisible();
+    await expect(page.getByText(/could not be loaded/)).toHaveCount(0);
+  }
+
+  await control('firestore/start');
+  const answered = Date.now();
+  const clearedMs = await Promise.all(
+    [ann.page, bob.page].map((page) =>
+      msUntil(quiet(page), 2_000, 'gone within 2 s of the answer'),
+    ),
+  );
+  await expectDelivered([ann.page, bob.page], text, [text]);
+  const deliveredMs = Date.now() - answered;
+  await expectStoredOnce(text, [text]);
+  await expect(ann.page.getByText(unsentNotice)).toHaveCount(0);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  figure(
+    `backend unreachable, network up: "No connection" ${seconds(senderMs)} after the send (sender), ` +
+      `${seconds(readerAfterStopMs)} after the stop (reader); after ${seconds(answered - stopped)} out, ` +
+      `gone ${seconds(clearedMs[0])} (sender) and ${seconds(clearedMs[1])} (reader) after the service answered; ` +
+      `delivered to both within ${seconds(deliveredMs)}; stored once`,
+  );
+  expect(sent - stopped).toBeLessThan(5_000);
+});
+
+test('a listen the service keeps refusing while it answers: "could not be loaded", never "No connection"', async ({
+  newClient,
+  watch,
+}) => {
+  const ann = await userInRoom(newClient, 'ann', watch);
+  const failing = 'The room could not be loaded. Still trying…';
+  // The service answers everything but the room's listen, which it refuses as it refuses a
+  // channel it has aborted.
+  const refuse = /\/Listen\/channel/;
+  await ann.page.context().route(refuse, (route) => route.fulfill({ status: 400, body: '' }));
+  // The SDK listens again on its own after a network change; that listen meets the refusal.
+  await ann.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const refused = Date.now();
+  await expect(ann.page.getByText(failing)).toBeVisible({ timeout: 10_000 });
+  const shownMs = Date.now() - refused;
+  await sleep(5_000);
+  await expect(ann.page.getByText(failing)).toBeVisible();
+  await expect(ann.page.getByText(offlineNotice)).toHaveCount(0);
+
+  await ann.page.context().unroute(refuse);
+  const text = 'the listen is back';
+  await send(ann.page, text);
+  await expectDelivered([ann.page], text, [text]);
+  await expect(ann.page.getByText(failing)).toHaveCount(0, { timeout: 30_000 });
+  figure(
+    `a refused listen, the service answering: "could not be loaded" ${(shownMs / 1000).toFixed(1)} s after the refusals began, no "No connection"; the room live again once they stopped`,
+  );
+});
+
 test('auth outage: sign-in and registration end with the network message; the room keeps working', async ({
   newClient,
   watch,

@@ -51,6 +51,10 @@ test.describe('hostile and odd message texts', () => {
     // only what is near the view.
     for (const text of [...texts, longest]) {
       await send(page, text);
+      // The longest is folded after about 40 lines: shown whole once unfolded.
+      if (text === longest) {
+        await page.getByRole('button', { name: 'Show the whole message' }).last().click();
+      }
       await expect
         .poll(async () => (await shownMessages(page)).some((m) => m.text === text), text)
         .toBe(true);
@@ -170,7 +174,11 @@ test.describe('hostile and odd message texts', () => {
         1,
       );
     }
-    const lines = await (await bubbleWith(page, `${tag} top`)).innerText();
+    // Folded after about 40 lines until the reader asks for the rest, then whole.
+    const tall = await bubbleWith(page, `${tag} top`);
+    await tall.getByRole('button', { name: 'Show the whole message' }).click();
+    await expect(tall).toContainText('bottom');
+    const lines = await tall.innerText();
     expect(lines.split('\n').length).toBeGreaterThan(300);
     // The list still works after them. The page's clock is in step with this machine's, so its
     // ids carry that clock as it is and this one sorts after the seeded ones.

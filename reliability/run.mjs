@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import { BackendError, PROJECT_ID, ROOT, startBackend } from '../scripts/backend.mjs';
 import { emulatorBuildSettings, exportWeb } from '../scripts/export_web.mjs';
+import { usageFromHeader, wantsHelp } from '../scripts/lib/args.mjs';
 import { freePort } from '../scripts/lib/net.mjs';
 import { stopGroup } from '../scripts/lib/procs.mjs';
 import {
@@ -29,6 +30,11 @@ import { suitePorts } from '../scripts/lib/suite_ports.mjs';
 import { findChromium } from '../scripts/lib/tools.mjs';
 
 import { startControlServer } from './control_server.mjs';
+
+if (wantsHelp(process.argv.slice(2))) {
+  console.log(usageFromHeader(import.meta.url));
+  process.exit(0);
+}
 
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const CONFIG = path.join(ROOT, 'reliability', 'playwright.config.ts');

@@ -9,6 +9,7 @@ import { parsePort } from '../src/backend/settings.mjs';
 
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { BackendError } from './lib/backend_error.mjs';
+import { howItExited } from './lib/emulator_restart.mjs';
 import { startBackend } from './lib/emulators.mjs';
 import { watchParent } from './lib/parent_watch.mjs';
 import { DEFAULT_AUTH_PORT, DEFAULT_FIRESTORE_PORT, DEFAULT_HOST } from './lib/project.mjs';
@@ -135,8 +136,8 @@ async function main() {
   void started.failure.then((failed) => {
     exitCode = 1;
     console.error(
-      `The ${failed.name} emulator exited unexpectedly (${failed.code ?? failed.signal}); stopping the other.\n` +
-        `Last lines of its log:\n${failed.tail}`,
+      `${failed.why ?? howItExited(failed)}; stopping the other.\n` +
+        `Last lines of its log:\n${failed.tail || '(empty)'}`,
     );
     void started.stop().then(() => process.exit(1));
   });

@@ -2,6 +2,9 @@
 // npm run deploy -- --project ID: exports the web build for the hosted project and deploys it
 // with the security rules (`firebase deploy --only hosting,firestore:rules`).
 //
+//   npm run deploy -- --project ID
+//   env: EXPO_PUBLIC_FIREBASE_API_KEY, _AUTH_DOMAIN, _PROJECT_ID, _APP_ID (or .env.local)
+//
 // The build settings are the hosted ones (EXPO_PUBLIC_FIREBASE_*, from the environment or
 // .env.local): a build for the emulators is refused, as is a firebase.json whose header policy
 // is not the policy of this build (both are made by scripts/lib/hosting_config.mjs).
@@ -11,16 +14,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildEnvironment, exportWeb } from './export_web.mjs';
-import { parseCommandLine } from './lib/args.mjs';
+import { parseCommandLine, usageFromHeader, wantsHelp } from './lib/args.mjs';
 import { deployProblem, PUBLIC_DIR } from './lib/deploy_check.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main() {
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    console.log(usageFromHeader(import.meta.url));
+    return;
+  }
   /** @type {string | undefined} */
   let project;
   try {
-    const { values } = parseCommandLine(process.argv.slice(2), { project: { type: 'string' } });
+    const { values } = parseCommandLine(argv, { project: { type: 'string' } });
     if (typeof values.project === 'string' && values.project.trim())
       project = values.project.trim();
     if (!project) throw new Error('Usage: npm run deploy -- --project ID');

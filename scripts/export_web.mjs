@@ -23,7 +23,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { defaultEmulator } from '../src/backend/settings.mjs';
 
-import { parseCommandLine } from './lib/args.mjs';
+import { parseCommandLine, usageFromHeader, wantsHelp } from './lib/args.mjs';
 import { hintBundles } from './lib/compile_hints.mjs';
 import { withFirstFrame } from './lib/first_frame_page.mjs';
 import { renderFirstFrame } from './lib/first_frame_render.mjs';
@@ -118,6 +118,10 @@ export async function exportWeb({ outputDir, env = process.env, logFile, extraAr
 }
 
 async function main() {
+  if (wantsHelp(process.argv.slice(2))) {
+    console.log(usageFromHeader(import.meta.url));
+    return;
+  }
   let outputDir = 'dist';
   let extraArgs;
   try {

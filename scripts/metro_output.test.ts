@@ -1,4 +1,4 @@
-import { expoGoUrl, metroOutputFilter, readyLine } from './lib/metro_output.mjs';
+import { expoGoUrl, metroOutputFilter, openNetworkLine, readyLine } from './lib/metro_output.mjs';
 
 // What Expo 56 printed here for one page load of the web app, as one write per entry.
 const pageLoad = [
@@ -8,8 +8,24 @@ const pageLoad = [
   'Web Bundled 4066ms src/screens/backend_screens.ts (503 modules)\n',
 ];
 
-const shown = (chunks: string[], filter = metroOutputFilter()) =>
-  chunks.map((chunk) => filter.push(chunk)).join('');
+/** What the filter writes for these writes; a number is a pause of that many ms. */
+function shown(chunks: (string | number)[], how: { onStarted?: () => void } = {}) {
+  let out = '';
+  const filter = metroOutputFilter({ ...how, write: (text) => (out += text) });
+  for (const chunk of chunks) {
+    if (typeof chunk === 'number') jest.advanceTimersByTime(chunk);
+    else filter.push(chunk);
+  }
+  jest.advanceTimersByTime(1000);
+  return out;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+// What Expo 56 printed here for a page's error after sign-out and the browser's Forward.
+const listenError =
+  "Web  ERROR  Listening to messages failed: [FirebaseError: \nfalse for 'list' @ L46] FirebaseError: \nfalse for 'list' @ L46\n";
 
 describe("what npm start shows of Expo's output", () => {
   it("keeps the bundler's lines and drops a page load's five lines of browser chatter", () => {
@@ -31,38 +47,85 @@ describe("what npm start shows of Expo's output", () => {
 
   it.each([
     ['a warning from the page', 'Web  WARN  Animated: useNativeDriver is not supported\n'],
+    ['a phone’s log', 'Android  LOG  Sign-in failed: auth/network\n'],
+    [
+      'a phone’s error with its stack',
+      'Android  ERROR  Boom\n    at submit (x.tsx:3)\n    at press (y.tsx:9)\n',
+    ],
+    ['a failed bundle', 'Web Bundling failed 80ms index.ts\nUnable to resolve "./nope"\n'],
+    ['a bundle built again after a change', 'Web Bundled 900ms index.ts (14 modules)\n'],
+    ['a bundle of another platform', 'Android Bundled 9000ms index.ts (611 modules)\n'],
+  ])('shows %s as it is', (_name, text) => {
+    expect(shown([...pageLoad, 500, text])).toBe(shown(pageLoad) + text);
+  });
+
+  it.each([
+    [
+      'the room’s listen refused after sign-out',
+      [listenError],
+      "Web  ERROR  Listening to messages failed: FirebaseError: false for 'list' @ L46\n",
+    ],
+    [
+      'the same, written in pieces',
+      listenError.match(/[\s\S]{1,9}/g) ?? [],
+      "Web  ERROR  Listening to messages failed: FirebaseError: false for 'list' @ L46\n",
+    ],
     [
       'an error with its stack',
-      'Web  ERROR  Sign-in failed: auth/network\n    at submit (x.tsx:3)\n',
+      [
+        'Web  ERROR  Sign-in failed: auth/internal\n    at submit (x.tsx:3)\n',
+        'submit@http://localhost:8081/index.bundle:12:3\n',
+      ],
+      'Web  ERROR  Sign-in failed: auth/internal\n',
     ],
-    ['a phone’s log', 'Android  LOG  Sign-in failed: auth/network\n'],
-    ['a failed bundle', 'Web Bundling failed 80ms index.ts\nUnable to resolve "./nope"\n'],
-  ])('shows %s', (_name, text) => {
-    expect(shown([...pageLoad, text])).toBe(shown(pageLoad) + text);
+    [
+      'a warning over two lines',
+      ['Web  WARN  The app will not open offline:\n', 'TypeError: Failed to fetch\n'],
+      'Web  WARN  The app will not open offline: TypeError: Failed to fetch\n',
+    ],
+  ])('writes a page’s warning or error as one line with its cause: %s', (_name, chunks, line) => {
+    expect(shown(chunks)).toBe(line);
+  });
+
+  it('keeps a page’s error apart from the entry and the message of its own after it', () => {
+    expect(shown([listenError, 'Web Bundled 900ms index.ts (14 modules)\n', 500, 'later\n'])).toBe(
+      "Web  ERROR  Listening to messages failed: FirebaseError: false for 'list' @ L46\n" +
+        'Web Bundled 900ms index.ts (14 modules)\nlater\n',
+    );
+    expect(shown(['Web  ERROR  First\n', 500, 'A line of its own\n'])).toBe(
+      'Web  ERROR  First\nA line of its own\n',
+    );
+  });
+
+  it('reports each bundle once, not at every page load that asks for it again', () => {
+    const reload = [
+      'Web Bundled 13ms index.ts (1 module)\n',
+      'Web Bundled 21ms src/screens/backend_screens.ts (1 module)\n',
+    ];
+    expect(shown([...pageLoad, 500, ...reload, 4000, ...reload])).toBe(shown(pageLoad));
+    // A bundle first built as one module (a cache from an earlier run) is reported once too.
+    expect(shown([reload[0], reload[0]])).toBe(reload[0]);
   });
 
   it('shows a line of its own that comes a while after the chatter', () => {
-    let clock = 0;
-    const filter = metroOutputFilter({ now: () => clock });
-    expect(shown(pageLoad.slice(0, 3), filter)).toBe(shown(pageLoad.slice(0, 1)));
-    clock = 1000;
-    expect(filter.push('Some later message\n')).toBe('Some later message\n');
+    expect(shown([...pageLoad.slice(0, 3), 1000, 'Some later message\n'])).toBe(
+      shown(pageLoad.slice(0, 1)) + 'Some later message\n',
+    );
   });
 
-  it("drops Expo's start-up tail and says once that Metro is up", () => {
+  it("drops Expo's start-up tail and its blank lines, and says once that Metro is up", () => {
     const onStarted = jest.fn();
-    const filter = metroOutputFilter({ onStarted });
     const out = shown(
       [
         'Starting Metro Bundler\n',
+        '\n',
         'Waiting on http://localhost:8191\n',
         'Logs for your project will appear below.\n',
+        'Logs for your project will appear below.\n',
       ],
-      filter,
+      { onStarted },
     );
     expect(out).toBe('Starting Metro Bundler\n');
-    expect(onStarted).toHaveBeenCalledTimes(1);
-    filter.push('Logs for your project will appear below.\n');
     expect(onStarted).toHaveBeenCalledTimes(1);
   });
 });
@@ -81,5 +144,22 @@ describe('the line that ends start-up', () => {
 
   it('puts an IPv6 host in brackets', () => {
     expect(expoGoUrl('fd00::5', 8081)).toBe('exp://[fd00::5]:8081');
+  });
+});
+
+describe('the line that says what is open to the network', () => {
+  it.each([
+    [
+      { emulatorsOn: '192.168.1.20' },
+      /anyone who can reach 192\.168\.1\.20 can read and delete the whole room and read every account's password/,
+    ],
+    [
+      { emulatorsOn: undefined },
+      /Metro listens on every interface.*the emulators stay on this machine/,
+    ],
+  ])('%o: one line', (how, says) => {
+    const line = openNetworkLine(how);
+    expect(line).toMatch(says);
+    expect(line).not.toContain('\n');
   });
 });

@@ -10,10 +10,12 @@ import { parsePort } from '../src/backend/settings.mjs';
 import { BackendError, readyLines, ROOT, startBackend } from './backend.mjs';
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { defaultDataDir } from './lib/backend_settings.mjs';
+import { howItExited } from './lib/emulator_restart.mjs';
 import { startGuardian } from './lib/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { claimWebPort, startMetro } from './lib/metro.mjs';
-import { expoGoUrl, readyLine } from './lib/metro_output.mjs';
+import { metroHost } from './lib/metro_host.mjs';
+import { expoGoUrl, openNetworkLine, readyLine } from './lib/metro_output.mjs';
 import {
   DEFAULT_AUTH_PORT,
   DEFAULT_FIRESTORE_PORT,
@@ -39,7 +41,10 @@ Options:
 
 Environment:
   VINTREL_EMULATOR_HOST  address the emulators bind to (default ${DEFAULT_HOST}); your LAN
-                         address (or 0.0.0.0) lets a phone with Expo Go reach them
+                         address (or 0.0.0.0) lets a phone with Expo Go reach them, and
+                         Metro then listens on every interface. Everyone on that network
+                         can then read and delete the room and read every account's password.
+                         Without it, Metro listens on this machine only.
   FIRESTORE_EMULATOR_JAR the Firestore emulator jar; JAVA_HOME  Java 17 or newer`;
 
 /** The first external IPv4 address, for a phone on the same network. */
@@ -166,13 +171,19 @@ async function main() {
   }
   if (keepData)
     console.log(`Data is kept in ${keepData} (npm start -- --no-keep-data to start empty).`);
-  const phoneUrl = isLoopback(appHost) ? undefined : expoGoUrl(appHost, webPort);
+  const lanHost = isLoopback(appHost) ? undefined : appHost;
+  const phoneUrl = lanHost && expoGoUrl(lanHost, webPort);
+  const metroWhere = metroHost({ lanHost, expoArgs });
+  const emulatorsOn = lanHost && (wildcard ? 'any address of this machine' : bindHost);
+  if (metroWhere.open) console.log(openNetworkLine({ emulatorsOn }));
 
   const metro = startMetro({
     port: webPort,
-    expoArgs,
+    expoArgs: [...metroWhere.args, ...expoArgs],
     onStarted: () => void announceReady({ webPort, phoneUrl }),
     env: {
+      // The address Expo Go is sent to in the manifest: the one the emulators are reached at.
+      ...(lanHost ? { REACT_NATIVE_PACKAGER_HOSTNAME: lanHost } : {}),
       EXPO_PUBLIC_EMULATOR_HOST: appHost,
       EXPO_PUBLIC_EMULATOR_PROJECT_ID: backend.projectId,
       EXPO_PUBLIC_EMULATOR_AUTH_PORT: String(backend.authPort),
@@ -204,8 +215,8 @@ async function main() {
   for (const signal of signals) process.on(signal, () => void finish(0));
   void backend.failure.then((failed) => {
     console.error(
-      `The ${failed.name} emulator exited unexpectedly (${failed.code ?? failed.signal}); stopping.\n` +
-        `Last lines of its log:\n${failed.tail}`,
+      `${failed.why ?? howItExited(failed)}; stopping everything.\n` +
+        `Last lines of its log:\n${failed.tail || '(empty)'}`,
     );
     void finish(1);
   });

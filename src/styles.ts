@@ -59,6 +59,15 @@ export const visuallyHidden: ViewStyle = {
   opacity: 0,
 };
 
+/**
+ * An edge only the system's forced colours (Windows high contrast) draw: they replace every
+ * border colour with their own, and drop fills and shadows, so without it a filled control or
+ * bubble reads as plain text there. Each use takes `edgeWidth` off its padding, so the default
+ * look does not move.
+ */
+export const edgeWidth = 1;
+export const forcedColoursEdge: ViewStyle = { borderWidth: edgeWidth, borderColor: 'transparent' };
+
 /** No outline of the platform's own: the browser draws one on every focused control. */
 export const noOutline: ViewStyle = { outlineStyle: 'solid', outlineWidth: 0 };
 

@@ -198,7 +198,8 @@ export async function send(page, text) {
 
 /**
  * The bubbles the list has drawn, in DOM order, which is the screen's: oldest first. A list
- * draws only the messages near its view.
+ * draws only the messages near its view. The text is the bubble's text alone (a long one's
+ * fold control is not part of it).
  * @param {Page} page
  * @returns {Promise<ShownMessage[]>}
  */
@@ -206,7 +207,7 @@ export async function shownMessages(page) {
   return bubbles(page).evaluateAll((surfaces) =>
     surfaces.map((surface) => ({
       sender: surface.previousElementSibling?.textContent ?? '',
-      text: surface.textContent ?? '',
+      text: surface.firstElementChild?.textContent ?? '',
     })),
   );
 }

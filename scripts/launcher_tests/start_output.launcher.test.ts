@@ -13,7 +13,7 @@ withJava("npm start's terminal", () => {
     if (run) await stop(run);
   });
 
-  it('ends start-up with one line naming the address, and a page load adds no browser chatter', async () => {
+  it('ends start-up with one line naming the address, and page loads add no browser chatter and one line per bundle built', async () => {
     const started = await npmStart(['--no-keep-data']);
     run = started.run;
     const { web } = started;
@@ -37,7 +37,11 @@ withJava("npm start's terminal", () => {
       // The page's chatter is in its own console; the terminal has the bundles it built.
       expect(logged.join('\n')).toMatch(/Running application/);
       await waitForOutput(run, /Bundled \d+ms index\.ts/, 30_000);
+      // A reload asks Metro for the same bundles again: no new line for them.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Chat App' }).waitFor({ timeout: 60_000 });
       await sleep(2000);
+      expect(run.output().match(/Bundled \d+ms index\.ts/g)).toHaveLength(1);
     } finally {
       await browser.close();
     }

@@ -1,7 +1,8 @@
 // Real launcher processes for the tests in this folder: start one, wait for what it prints,
 // write and read the room over the emulators' REST API (test_support's), and see which ports
 // still listen.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -34,17 +35,21 @@ export function launch(script: string, args: string[], env: Record<string, strin
 }
 
 /** What a user runs: `npm start` on free ports of its own, with `args` after them. */
-export async function npmStart(args: string[] = []) {
+export async function npmStart(args: string[] = [], env: Record<string, string> = {}) {
   const [auth, firestore, web] = await freePorts(3);
-  const run = launch('scripts/start.mjs', [
-    '--auth-port',
-    String(auth),
-    '--firestore-port',
-    String(firestore),
-    '--web-port',
-    String(web),
-    ...args,
-  ]);
+  const run = launch(
+    'scripts/start.mjs',
+    [
+      '--auth-port',
+      String(auth),
+      '--firestore-port',
+      String(firestore),
+      '--web-port',
+      String(web),
+      ...args,
+    ],
+    env,
+  );
   return { run, auth, firestore, web };
 }
 
@@ -133,4 +138,54 @@ export function firestoreRunnable(): boolean {
   const probe = `import { findFirestoreRuntime } from ${JSON.stringify(tools)};
 process.exit(findFirestoreRuntime().kind === 'jar' ? 0 : 1);`;
   return spawnSync(process.execPath, ['--input-type=module', '-e', probe]).status === 0;
+}
+
+/**
+ * Processes of this user whose environment carries `NAME=value`: a run and everything it
+ * started, also what left its process group or its parent (children inherit the environment).
+ */
+export function processesMarked(marker: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/environ`, 'latin1').includes(`${marker}\0`))
+        found.push(Number(entry));
+    } catch {
+      // Gone meanwhile, or another user's.
+    }
+  }
+  return found;
+}
+
+/** The TCP addresses (`host:port`, `*:port`) the given processes listen on, from `ss`. */
+export function listenAddresses(pids: number[]): { address: string; port: number; pid: number }[] {
+  const table = execFileSync('ss', ['-ltnpH'], { encoding: 'utf8' });
+  const found: { address: string; port: number; pid: number }[] = [];
+  for (const line of table.split('\n')) {
+    const local = line.trim().split(/\s+/)[3];
+    if (!local) continue;
+    const at = local.lastIndexOf(':');
+    const address = local
+      .slice(0, at)
+      .replace(/^\[|\]$/g, '')
+      .replace(/%.*$/, '');
+    for (const match of line.matchAll(/pid=(\d+)/g)) {
+      const pid = Number(match[1]);
+      if (pids.includes(pid)) found.push({ address, port: Number(local.slice(at + 1)), pid });
+    }
+  }
+  return found;
+}
+
+/** Whether an address from `ss` is this machine only. */
+export function isLoopback(address: string): boolean {
+  return /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/** The process listening on TCP `port` (any address), from `ss`, or undefined. */
+export function listenerPid(port: number): number | undefined {
+  const table = execFileSync('ss', ['-ltnpH', `sport = :${port}`], { encoding: 'utf8' });
+  const match = /pid=(\d+)/.exec(table);
+  return match ? Number(match[1]) : undefined;
 }

@@ -1,6 +1,8 @@
 // @ts-check
 // Command-line parsing shared by the scripts, on node:util's parseArgs. Ports are read with
 // parsePort from src/backend/settings.mjs, the one reader of ports for the app and the tooling.
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 /**
@@ -65,4 +67,18 @@ export function parseCommandLine(argv, options, { passOn = false } = {}) {
 export function wantsHelp(argv) {
   const end = argv.indexOf('--');
   return (end === -1 ? argv : argv.slice(0, end)).some((arg) => arg === '--help' || arg === '-h');
+}
+
+/**
+ * The usage a script keeps in its opening comment (the `//` lines after `// @ts-check`), as
+ * plain text: one text serves the reader of the file and `--help`.
+ * @param {string} fileUrl the script's import.meta.url
+ */
+export function usageFromHeader(fileUrl) {
+  const lines = fs.readFileSync(fileURLToPath(fileUrl), 'utf8').split('\n').slice(1);
+  const end = lines.findIndex((line) => !line.startsWith('//'));
+  return lines
+    .slice(0, end === -1 ? lines.length : end)
+    .map((line) => line.replace(/^\/\/ ?/, ''))
+    .join('\n');
 }

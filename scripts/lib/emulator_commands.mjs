@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { freePort } from './net.mjs';
+
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 /**
@@ -32,6 +34,21 @@ export function authArgs(how) {
   args.push('--project', projectId, '--config', configFile);
   if (how.importDir) args.push('--import', how.importDir);
   return args;
+}
+
+/**
+ * The Auth emulator's arguments and environment, on free hub and logging ports of its own.
+ * @param {Omit<Parameters<typeof authArgs>[0], 'hubPort' | 'loggingPort'>} how
+ */
+export async function authLaunch(how) {
+  const hubPort = await freePort();
+  let loggingPort = await freePort();
+  while (loggingPort === hubPort) loggingPort = await freePort();
+  const args = authArgs({ ...how, hubPort, loggingPort });
+  // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
+  // launchers of one project apart. CI=1: no prompts, and no fetch of its message of the day
+  // (it runs offline, quietly). Its firebase-debug.log lands in runDir, not in the repo.
+  return { args, env: { NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: how.runDir } };
 }
 
 /**

@@ -1,26 +1,29 @@
 // @ts-check
 // startBackend(): the Firebase Auth emulator (firebase-tools, Node) and the Firestore emulator
 // (the official jar on Java; firebase-tools 15 refuses Java < 21), started together, watched,
-// saved while they run and stopped together. What npm start, npm test and the suites use.
-// Ports held by another launcher are refused, never shared: each stops exactly what it started.
+// saved while they run and stopped together; one that dies by itself is started again from the
+// newest save (emulator_restart.mjs). What npm start, npm test and the suites use. Ports held
+// by another launcher are refused, never shared: each stops exactly what it started.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BackendError, TITLE } from './backend_error.mjs';
+import { BackendError } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
-import { authArgs, firestoreArgs } from './emulator_commands.mjs';
+import { authLaunch, firestoreArgs } from './emulator_commands.mjs';
+import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
+import { restartOnExit, restartSource } from './emulator_restart.mjs';
 import { startGuardian } from './guardian.mjs';
-import { connectableHost, freePort, urlHost, waitForHttp } from './net.mjs';
+import { connectableHost, urlHost } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
 import { DEFAULT_HOST } from './project.mjs';
-import { latestSave, saveParts } from './saves.mjs';
-import { emulatorSnapshot, exportFirestoreTo, keepSaving } from './snapshot.mjs';
+import { latestSave, latestSaveCopy } from './saves.mjs';
+import { exportFirestoreSeed, keepSavingBackend } from './snapshot.mjs';
 
 /**
- * @typedef {'auth' | 'firestore'} Name
- * @typedef {{ name: Name; code: number | null; signal: NodeJS.Signals | null; tail: string }} ChildFailure
+ * @typedef {import('./emulator_restart.mjs').Name} Name
+ * @typedef {import('./emulator_restart.mjs').ChildFailure} ChildFailure
  * @typedef {ReturnType<typeof spawnLogged>} Proc
  * @typedef {import('./backend_settings.mjs').BackendOptions} BackendOptions
  */
@@ -46,6 +49,13 @@ export async function startBackend(options = {}) {
   const procs = { auth: undefined, firestore: undefined };
   /** @type {Record<Name, boolean>} */
   const meantToStop = { auth: false, firestore: false };
+  /** @type {Record<Name, boolean>} whether each has answered since it last started */
+  const answering = { auth: false, firestore: false };
+  /** Once both have answered, an exit nobody asked for is a crash to recover from. */
+  let up = false;
+  /** @type {Record<Name, boolean>} */
+  const restarting = { auth: false, firestore: false };
+  let lastExitAt = -Infinity;
   let stoppingAll = false;
   let failed = false;
   /** @type {Promise<void> | undefined} */
@@ -64,16 +74,28 @@ export async function startBackend(options = {}) {
   const childPids = () =>
     [procs.auth?.child.pid, procs.firestore?.child.pid].filter((pid) => pid !== undefined);
 
+  // Once up, saves go on while an emulator starts again (the other is still saved), and each
+  // new save removes the one before: so it starts from a copy.
+  const newestSave = () => {
+    const dir = /** @type {NonNullable<typeof data>} */ (data).dir;
+    return up ? latestSaveCopy(dir, runDir) : latestSave(dir);
+  };
+
   /** @param {Name} name @param {Proc} proc */
   const watch = (name, proc) => {
     guardian.watch(proc.child.pid, { group: true });
     proc.child.once('exit', async (code, signal) => {
       guardian.forget(proc.child.pid);
+      if (procs[name] === proc) answering[name] = false;
+      lastExitAt = Date.now();
       if (stoppingAll || meantToStop[name]) return;
-      failed = true;
       // The log's last lines arrive after 'exit'; they are what says why.
       await Promise.race([proc.closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
-      reportFailure({ name, code, signal, tail: proc.tail() });
+      const exit = { name, code, signal, tail: proc.tail() };
+      // A restart's own failure is the restart's to report.
+      if (restarting[name]) return;
+      if (up) void recover(exit);
+      else giveUp(exit);
     });
     proc.child.once('error', (error) =>
       console.error(`Could not run the ${name} emulator:`, error),
@@ -103,28 +125,18 @@ export async function startBackend(options = {}) {
   };
 
   const spawnAuth = async () => {
-    const firestoreToo = runtime.kind === 'firebase-tools';
-    // The newest save, since a restart after stopAuth() must not read one already replaced.
-    const importDir = data ? latestSave(data.dir).authImport : undefined;
-    const hubPort = await freePort();
-    let loggingPort = await freePort();
-    while (loggingPort === hubPort) loggingPort = await freePort();
-    const args = authArgs({
-      hubPort,
-      loggingPort,
+    const { args, env: authEnv } = await authLaunch({
       host,
       authPort,
       firestorePort,
       projectId,
       rulesFile,
       runDir,
-      firestoreToo,
-      importDir,
+      firestoreToo: runtime.kind === 'firebase-tools',
+      // The newest save, since a restart after stopAuth() must not read one already replaced.
+      importDir: data ? newestSave().authImport : undefined,
     });
-    // Its hub registers itself in $TMPDIR/hub-<project>.json: a private TMPDIR keeps two
-    // launchers of one project apart. CI=1: no prompts, and no fetch of its message of the day
-    // (it runs offline, quietly). Its firebase-debug.log lands in runDir, not in the repo.
-    return launch('auth', firebaseBin, args, { NO_UPDATE_NOTIFIER: '1', CI: '1', TMPDIR: runDir });
+    return launch('auth', firebaseBin, args, authEnv);
   };
 
   const spawnFirestore = () => {
@@ -140,40 +152,37 @@ export async function startBackend(options = {}) {
     return launch('firestore', runtime.java, args, {});
   };
 
-  /** Waits for one emulator's HTTP answer; its own exit is reported through `failure`. */
-  const ready = (/** @type {Name} */ name, /** @type {Proc} */ proc) => {
-    const port = name === 'auth' ? authPort : firestorePort;
-    return waitForHttp(`http://${probeHost}:${port}/`, {
-      timeoutMs: readyTimeoutMs,
-      gaveUp: () => (running(proc) ? undefined : 'exited'),
-    }).catch(async (error) => {
-      if (error.message === 'exited')
-        return failure.then((failed) => Promise.reject(failedToStart(failed)));
-      throw new BackendError(
-        `The ${TITLE[name]} emulator did not answer: ${error.message}\nLast lines of its log (${runDir}):\n${proc.tail()}`,
-        'start-failed',
-      );
-    });
+  /** @type {ChildFailure | undefined} */
+  let firstFailure;
+  /** @param {ChildFailure} exit */
+  const giveUp = (exit) => {
+    failed = true;
+    firstFailure ??= exit;
+    reportFailure(exit);
   };
-  /** @param {ChildFailure} failed */
-  const failedToStart = (failed) =>
-    new BackendError(
-      `The ${TITLE[failed.name]} emulator exited before it was ready (${failed.code ?? failed.signal}).\n` +
-        `Last lines of its log (${path.join(runDir, `${failed.name}.log`)}):\n${failed.tail || '(empty)'}`,
-      'start-failed',
-    );
+
+  /** Waits for one emulator's HTTP answer; its own exit before that rejects. */
+  const ready = async (/** @type {Name} */ name, /** @type {Proc} */ proc) => {
+    const port = name === 'auth' ? authPort : firestorePort;
+    const url = `http://${probeHost}:${port}/`;
+    await emulatorReady({ name, proc, url, timeoutMs: readyTimeoutMs, runDir });
+    answering[name] = running(proc);
+    if (runtime.kind !== 'jar') answering.firestore = answering.auth;
+  };
 
   const firestoreUrl = `http://${probeHost}:${firestorePort}`;
   const authUrl = `http://${probeHost}:${authPort}`;
   const saver =
     data &&
-    keepSaving({
-      save: () =>
-        /** @type {NonNullable<typeof data>} */ (data).save(
-          emulatorSnapshot({ projectId, authUrl, firestoreUrl }),
-        ),
-      canSave: () =>
-        !stoppingAll && (runtime.kind !== 'jar' || running(procs.firestore)) && running(procs.auth),
+    keepSavingBackend({
+      data,
+      where: { projectId, authUrl, firestoreUrl },
+      answering: () => ({
+        auth: answering.auth,
+        firestore: runtime.kind === 'jar' ? answering.firestore : answering.auth,
+      }),
+      stopped: () => stoppingAll || !up,
+      unsteady: () => !(answering.auth && answering.firestore) || Date.now() - lastExitAt < 5000,
       intervalMs: options.saveIntervalMs,
       log,
     });
@@ -199,7 +208,7 @@ export async function startBackend(options = {}) {
       const wasFailure = failed;
       if (saver) {
         await saver.flush();
-        if (!wasFailure) log(`Saved the emulator data in ${data?.dir}.`);
+        log(`Saved the emulator data in ${data?.dir}.`);
       }
       stoppingAll = true;
       await Promise.all([
@@ -229,23 +238,18 @@ export async function startBackend(options = {}) {
     const firestoreProc = runtime.kind === 'jar' ? spawnFirestore() : undefined;
     locks.update(childPids());
     await Promise.all([ready('auth', authProc), ready('firestore', firestoreProc ?? authProc)]);
+    up = true;
   } catch (error) {
     failed = true;
     await stop();
+    // The one that exited first says why; the other was stopped because of it.
+    if (firstFailure) throw exitedBeforeReady({ ...firstFailure, runDir });
     if (error instanceof BackendError) throw error;
     throw new BackendError(
       `The backend did not start: ${/** @type {Error} */ (error).message}`,
       'start-failed',
     );
   }
-
-  /** Saves Firestore's documents into dir, for startFirestore() to bring back. */
-  const exportFirestore = async (/** @type {string} */ dir) => {
-    fs.rmSync(dir, { recursive: true, force: true });
-    fs.mkdirSync(dir, { recursive: true });
-    await exportFirestoreTo({ projectId, firestoreUrl }, dir);
-    return saveParts(dir).firestoreSeed;
-  };
 
   /** @param {Name} name */
   const stopOne = async (name) => {
@@ -265,6 +269,22 @@ export async function startBackend(options = {}) {
     await ready(name, proc);
   };
 
+  const recover = restartOnExit({
+    restart: async (name) => {
+      restarting[name] = true;
+      try {
+        // A crash leaves nothing to export: the newest save is what it had, bar the last seconds.
+        if (name === 'firestore') seed = data ? newestSave().firestoreSeed : undefined;
+        await startOne(name);
+      } finally {
+        restarting[name] = false;
+      }
+    },
+    giveUp,
+    log,
+    from: () => restartSource(data?.dir),
+  });
+
   return {
     host,
     authPort,
@@ -277,7 +297,10 @@ export async function startBackend(options = {}) {
     logDir: runDir,
     /** The data folder, with keepData. */
     dataDir: data?.dir,
-    /** Resolves if an emulator dies on its own (the other is then stopped too). */
+    /**
+     * Resolves if an emulator cannot be kept running (it failed to start again, or keeps
+     * dying); `why` says which. The other is then saved and stopped too.
+     */
     failure,
     stop,
     /** Last resort: SIGKILL everything now, no saving. */
@@ -287,7 +310,8 @@ export async function startBackend(options = {}) {
      * first and startFirestore() brings them back.
      */
     async stopFirestore({ keepData: keep = true } = {}) {
-      if (keep && running(procs.firestore)) seed = await exportFirestore(restartSeedDir);
+      if (keep && running(procs.firestore))
+        seed = await exportFirestoreSeed({ projectId, firestoreUrl }, restartSeedDir);
       await stopOne('firestore');
     },
     /** Stops only the Auth emulator, e.g. to show an outage; its accounts are forgotten. */

@@ -4,11 +4,15 @@
 // headers, rewrite and compression. Its config is a private copy of firebase.json's `hosting`
 // with the export's folder and the export's own policy (a test build talks to the emulators,
 // not to the hosted endpoints the committed policy names).
+//
+//   node scripts/lib/hosting_emulator.mjs EXPORT_DIR
+//   prints its address and serves until Ctrl-C (or until its standard input closes)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { usageFromHeader, wantsHelp } from './args.mjs';
 import { hostingConfig } from './hosting_config.mjs';
 import { freePort, waitForHttp } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
@@ -88,9 +92,14 @@ export async function startHostingEmulator({
  * or the end of stdin), for a look by hand or for a test runner that cannot load this module.
  */
 async function main() {
-  const publicDir = process.argv[2];
-  if (!publicDir) {
-    console.error('Usage: node scripts/lib/hosting_emulator.mjs EXPORT_DIR');
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    console.log(usageFromHeader(import.meta.url));
+    return;
+  }
+  const [publicDir] = argv;
+  if (argv.length !== 1 || publicDir.startsWith('-')) {
+    console.error(`Usage: node scripts/lib/hosting_emulator.mjs EXPORT_DIR`);
     process.exit(2);
   }
   let hosting;

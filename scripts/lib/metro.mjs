@@ -54,10 +54,12 @@ export function startMetro({ port, expoArgs, env, onStarted }) {
       },
     },
   );
-  const out = metroOutputFilter({ onStarted });
-  const err = metroOutputFilter();
-  child.stdout?.on('data', (chunk) => process.stdout.write(out.push(chunk)));
-  child.stderr?.on('data', (chunk) => process.stderr.write(err.push(chunk)));
+  const out = metroOutputFilter({ onStarted, write: (text) => process.stdout.write(text) });
+  const err = metroOutputFilter({ write: (text) => process.stderr.write(text) });
+  child.stdout?.on('data', (chunk) => out.push(chunk));
+  child.stderr?.on('data', (chunk) => err.push(chunk));
+  child.stdout?.once('end', out.flush);
+  child.stderr?.once('end', err.flush);
   /** @type {Promise<{ code: number | null; signal: NodeJS.Signals | null }>} */
   const exited = new Promise((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));

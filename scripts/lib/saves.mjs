@@ -95,6 +95,20 @@ export function latestSave(dir) {
 }
 
 /**
+ * A copy of the newest save of a data folder, in `into`, for an emulator that starts from it
+ * while saves go on (each of which removes the one before).
+ * @param {string} dir
+ * @param {string} into
+ */
+export function latestSaveCopy(dir, into) {
+  const newest = latestSave(dir);
+  if (!newest.save) return newest;
+  const copy = path.join(into, `from-${path.basename(newest.save)}`);
+  if (!fs.existsSync(copy)) fs.cpSync(newest.save, copy, { recursive: true });
+  return { save: copy, ...saveParts(copy) };
+}
+
+/**
  * Opens a data folder for one launcher: takes its lock (a second launcher on the same folder is
  * refused, since the last to save would overwrite the other), clears all but the newest save.
  * @param {string} dir

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { postJson } from './net.mjs';
 import { ROOT } from './project.mjs';
-import { FIRESTORE_EXPORT } from './saves.mjs';
+import { FIRESTORE_EXPORT, latestSave, saveParts } from './saves.mjs';
 
 const OWNER = { Authorization: 'Bearer owner' };
 
@@ -47,47 +47,86 @@ export async function exportFirestoreTo({ projectId, firestoreUrl }, folder) {
 }
 
 /**
+ * Saves Firestore's documents alone into dir, and returns the seed to start it from.
+ * @param {{ projectId: string; firestoreUrl: string }} where
+ * @param {string} dir
+ */
+export async function exportFirestoreSeed(where, dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  await exportFirestoreTo(where, dir);
+  return saveParts(dir).firestoreSeed;
+}
+
+/**
  * A `fill` for a save: the Firestore documents through the emulator's export, the Auth
- * accounts and settings through its REST API.
- * @param {{ projectId: string; authUrl: string; firestoreUrl: string }} where
+ * accounts and settings through its REST API. A part whose emulator does not answer just now
+ * (it died and is starting again) is copied from the previous save, which is what it starts
+ * from: so the one still running is saved all the same.
+ * @param {{ projectId: string; authUrl: string; firestoreUrl: string;
+ *   answering?: () => { auth: boolean; firestore: boolean }; previous?: () => string | undefined }} where
  * @returns {(folder: string) => Promise<void>}
  */
-export function emulatorSnapshot({ projectId, authUrl, firestoreUrl }) {
+export function emulatorSnapshot({
+  projectId,
+  authUrl,
+  firestoreUrl,
+  answering = () => ({ auth: true, firestore: true }),
+  previous = () => undefined,
+}) {
   const version = firebaseToolsVersion();
+  /** @param {string} part @param {string} folder */
+  const copyPrevious = (part, folder) => {
+    const save = previous();
+    if (save && fs.existsSync(path.join(save, part)))
+      fs.cpSync(path.join(save, part), path.join(folder, part), { recursive: true });
+  };
   return async (folder) => {
-    await exportFirestoreTo({ projectId, firestoreUrl }, folder);
-    const [accounts, config] = await Promise.all([
-      getText(
-        `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
-      ),
-      getText(`${authUrl}/emulator/v1/projects/${projectId}/config`),
-    ]);
+    const live = answering();
+    if (live.firestore) await exportFirestoreTo({ projectId, firestoreUrl }, folder);
+    else copyPrevious(FIRESTORE_EXPORT, folder);
     const authDir = path.join(folder, 'auth_export');
-    fs.mkdirSync(authDir);
-    fs.writeFileSync(path.join(authDir, 'accounts.json'), accounts);
-    fs.writeFileSync(path.join(authDir, 'config.json'), config);
+    if (live.auth) {
+      const [accounts, config] = await Promise.all([
+        getText(
+          `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
+        ),
+        getText(`${authUrl}/emulator/v1/projects/${projectId}/config`),
+      ]);
+      fs.mkdirSync(authDir);
+      fs.writeFileSync(path.join(authDir, 'accounts.json'), accounts);
+      fs.writeFileSync(path.join(authDir, 'config.json'), config);
+    } else copyPrevious('auth_export', folder);
+    // Only the parts it holds: with no save before, a part that did not answer is missing.
+    const has = (/** @type {string} */ part) => fs.existsSync(path.join(folder, part));
     fs.writeFileSync(
       path.join(folder, 'firebase-export-metadata.json'),
       JSON.stringify({
         version,
-        firestore: {
-          version: 'jar',
-          path: FIRESTORE_EXPORT,
-          metadata_file: `${FIRESTORE_EXPORT}/${FIRESTORE_EXPORT}.overall_export_metadata`,
-        },
-        auth: { version, path: 'auth_export' },
+        ...(has(FIRESTORE_EXPORT)
+          ? {
+              firestore: {
+                version: 'jar',
+                path: FIRESTORE_EXPORT,
+                metadata_file: `${FIRESTORE_EXPORT}/${FIRESTORE_EXPORT}.overall_export_metadata`,
+              },
+            }
+          : {}),
+        ...(has('auth_export') ? { auth: { version, path: 'auth_export' } } : {}),
       }),
     );
   };
 }
 
 /**
- * Saves every `intervalMs` while `canSave()` says both emulators run; a save that finds nothing
- * changed writes nothing. `flush()` saves once more now (at stop) and ends the timer.
- * @param {{ save: () => Promise<string | undefined>; canSave: () => boolean; intervalMs?: number;
- *   log: (line: string) => void }} how
+ * Saves every `intervalMs` while `canSave()` says there is something to save; a save that finds
+ * nothing changed writes nothing. A save that fails while `unsteady()` (an emulator died or is
+ * starting again) is no outage of saving: the next one comes within seconds. `flush()` saves
+ * once more now (at stop) and ends the timer.
+ * @param {{ save: () => Promise<string | undefined>; canSave: () => boolean;
+ *   unsteady?: () => boolean; intervalMs?: number; log: (line: string) => void }} how
  */
-export function keepSaving({ save, canSave, intervalMs = 3000, log }) {
+export function keepSaving({ save, canSave, unsteady = () => false, intervalMs = 3000, log }) {
   /** @type {Promise<unknown>} */
   let last = Promise.resolve();
   let failing = false;
@@ -99,8 +138,11 @@ export function keepSaving({ save, canSave, intervalMs = 3000, log }) {
         if (failing) log('Saving the emulator data works again.');
         failing = false;
       } catch (error) {
+        // An emulator killed during the save is seen to be gone a moment later.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        if (unsteady()) return;
         // One line per outage, not one every few seconds.
-        if (!failing) console.error('Could not save the emulator data:', error);
+        if (!failing) console.error(`Could not save the emulator data: ${String(error)}`);
         failing = true;
       }
     });
@@ -117,4 +159,31 @@ export function keepSaving({ save, canSave, intervalMs = 3000, log }) {
       clearInterval(timer);
     },
   };
+}
+
+/**
+ * Keeps saving both emulators into a data folder while either answers: while one starts again,
+ * the other is saved all the same (the first's part is the last save's, which it starts from).
+ * @param {{ data: { dir: string; save: (fill: (folder: string) => Promise<void>) => Promise<string | undefined> };
+ *   where: { projectId: string; authUrl: string; firestoreUrl: string };
+ *   answering: () => { auth: boolean; firestore: boolean }; stopped: () => boolean;
+ *   unsteady: () => boolean; intervalMs?: number; log: (line: string) => void }} how
+ *   unsteady: whether an emulator died or started again just now
+ */
+export function keepSavingBackend({ data, where, answering, stopped, unsteady, intervalMs, log }) {
+  const snapshot = emulatorSnapshot({
+    ...where,
+    answering,
+    previous: () => latestSave(data.dir).save,
+  });
+  return keepSaving({
+    save: () => data.save(snapshot),
+    canSave: () => {
+      const live = answering();
+      return !stopped() && (live.auth || live.firestore);
+    },
+    unsteady,
+    intervalMs,
+    log,
+  });
 }

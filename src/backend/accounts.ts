@@ -45,8 +45,8 @@ async function credentialCall(
     return { ok: true, user: toSignedInUser(credential.user) };
   } catch (error) {
     // The detail names the service's code, never the password. A wrong password is no fault
-    // of the app: one plain line, where an unexpected failure keeps the error and its trace.
-    if (isExpectedAuthFailure(error)) console.warn(`${what} failed: ${authErrorDetail(error)}`);
+    // of the app: one note (no warning), where an unexpected failure keeps the error and its trace.
+    if (isExpectedAuthFailure(error)) console.info(`${what} failed: ${authErrorDetail(error)}`);
     else console.error(`${what} failed:`, authErrorDetail(error));
     return { ok: false, problem: describeAuthError(error) };
   }

@@ -75,7 +75,7 @@ describe('createMessageFeed', () => {
     expect(waitsWhile(() => latest().onError(new Error('unavailable')), 1)).toEqual([1000]);
   });
 
-  it('says whether the latest delivery was confirmed, and keeps that through an error', () => {
+  it('says whether the latest delivery was confirmed, keeps that through an error, and that the listen is failing', () => {
     const feed = createMessageFeed(listen);
     const changed = jest.fn();
     feed.subscribe(changed);
@@ -86,6 +86,7 @@ describe('createMessageFeed', () => {
       feed: { kind: 'messages', messages: [pending] },
       confirmation: 'cached',
       refused: false,
+      failing: false,
     });
     latest().onChange([pending], { confirmed: true });
     expect(feed.getSnapshot().confirmation).toBe('confirmed');
@@ -94,8 +95,15 @@ describe('createMessageFeed', () => {
       feed: { kind: 'waiting' },
       confirmation: 'confirmed',
       refused: false,
+      failing: true,
     });
     expect(changed).toHaveBeenCalledTimes(3);
+    // The next listen's cache says nothing of whether listening works again; the service does.
+    jest.advanceTimersByTime(1000);
+    latest().onChange([pending], { confirmed: false });
+    expect(feed.getSnapshot().failing).toBe(true);
+    latest().onChange([pending], { confirmed: true });
+    expect(feed.getSnapshot().failing).toBe(false);
   });
 
   it('tells a listen refused for permission from a lost connection, until the service confirms one', () => {

@@ -21,6 +21,11 @@ export interface FeedState {
    * read, is signed in), which no connection can mend. Cleared by the next delivery.
    */
   refused: boolean;
+  /**
+   * The latest listen failed and is being tried again. Cleared by the next delivery the service
+   * confirms.
+   */
+  failing: boolean;
 }
 
 export type Listen = (
@@ -48,7 +53,12 @@ export function retryDelayMs(failures: number): number {
   return retryDelaysMs[step];
 }
 
-const initial: FeedState = { feed: { kind: 'waiting' }, confirmation: 'unknown', refused: false };
+const initial: FeedState = {
+  feed: { kind: 'waiting' },
+  confirmation: 'unknown',
+  refused: false,
+  failing: false,
+};
 
 const isRefusal = (error: Error) => (error as { code?: unknown }).code === 'permission-denied';
 
@@ -105,6 +115,7 @@ export function createMessageFeed(listen: Listen): MessageFeed {
           confirmation: status.confirmed ? 'confirmed' : 'cached',
           // What the cache holds says nothing of whether the service lets this account read.
           refused: status.confirmed ? false : state.refused,
+          failing: status.confirmed ? false : state.failing,
         });
       },
       (error) => {
@@ -112,7 +123,7 @@ export function createMessageFeed(listen: Listen): MessageFeed {
         cancel = undefined;
         failures += 1;
         delivered = undefined;
-        set({ ...state, feed: { kind: 'waiting' }, refused: isRefusal(error) });
+        set({ ...state, feed: { kind: 'waiting' }, refused: isRefusal(error), failing: true });
         retry = setTimeout(start, retryDelayMs(failures));
       },
     );

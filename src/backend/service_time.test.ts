@@ -59,6 +59,7 @@ function setUp() {
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -102,7 +103,7 @@ describe('the service time of the app', () => {
 
     await expect(time.relearn()).resolves.toBe(false);
     expect(learnt).toHaveLength(1);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('network-request-failed'));
+    expect(console.info).toHaveBeenCalledWith(expect.stringContaining('network-request-failed'));
     stop();
   });
 

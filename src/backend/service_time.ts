@@ -70,7 +70,7 @@ export function createServiceTime(
           (error: unknown) => {
             // Ids keep what was learnt before; the rules judge whether that still serves.
             const detail = `Asking the service for its time failed: ${authErrorDetail(error)}`;
-            if (isExpectedAuthFailure(error)) console.warn(detail);
+            if (isExpectedAuthFailure(error)) console.info(detail);
             else console.error(detail);
             return false;
           },

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -7,7 +6,9 @@ import {
   composeFieldHint,
   composeFieldStyle,
   dimBlack,
+  edgeWidth,
   focusBlue,
+  forcedColoursEdge,
   hintBlack,
   insetFocusRing,
   noOutline,
@@ -17,6 +18,7 @@ import {
 
 import { FocusableButton } from './focusable_button';
 import { type TextController } from './text_controller';
+import { useFieldFocusRing } from './use_field_focus_ring';
 import { useShade } from './use_shade';
 
 export interface ComposeBarProps {
@@ -46,8 +48,9 @@ export function ComposeBar({
   full,
 }: ComposeBarProps) {
   const shade = useShade();
-  // The bar's top line is the field's focus sign: the field itself draws no outline.
-  const [focused, setFocused] = useState(false);
+  // The bar's top line is the field's keyboard focus sign: the field itself draws no outline.
+  // Tapped or clicked, the field keeps the bar's own line; the caret says where typing goes.
+  const { focusRingShown, onFocus, onBlur } = useFieldFocusRing();
   return (
     <View>
       {/* One live region, kept while empty, so a screen reader hears the notice when it comes. */}
@@ -56,14 +59,14 @@ export function ComposeBar({
       </Text>
       <View
         testID="compose-bar"
-        style={[composeBarDecoration, styles.bar, focused && styles.barFocused]}>
+        style={[composeBarDecoration, styles.bar, focusRingShown && styles.barFocused]}>
         <TextInput
           ref={bindField}
           style={[styles.field, noOutline, composeFieldStyle.content, composeFieldStyle.idle]}
           placeholderTextColor={hintBlack}
           onChangeText={onEdit}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={onFocus}
+          onBlur={onBlur}
           placeholder={composeFieldHint}
           accessibilityLabel="Message"
           maxLength={maxLength}
@@ -81,7 +84,7 @@ export function ComposeBar({
           action={onSend}
           // At the screen's edge a ring drawn outside the control would be cut off.
           ring={insetFocusRing}
-          style={[styles.send, !sendable && styles.sendDisabled]}>
+          style={[styles.send, forcedColoursEdge, !sendable && styles.sendDisabled]}>
           <Text style={[sendLabelStyle, { color: shade(accentLightBlue) }]}>Send</Text>
         </FocusableButton>
       </View>
@@ -91,11 +94,15 @@ export function ComposeBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
-  // Twice as thick and darker while the field has the focus; the bar keeps its height.
+  // Twice as thick and darker while the field has the keyboard's focus; the bar keeps its height.
   barFocused: { borderTopWidth: 4, borderTopColor: focusBlue, marginTop: -2 },
   // Shrinks below its intrinsic width, so large text cannot push Send off the screen.
   field: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 16 },
-  send: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 10 },
+  send: {
+    flexShrink: 0,
+    paddingHorizontal: 16 - edgeWidth,
+    paddingVertical: 10 - edgeWidth,
+  },
   sendDisabled: { opacity: 0.4 },
   limit: { color: dimBlack, fontSize: 12, textAlign: 'center', paddingVertical: 2 },
   silent: visuallyHidden,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { raisedSurface, white } from '../styles';
+import { edgeWidth, forcedColoursEdge, raisedSurface, white } from '../styles';
 
 import { FocusableButton } from './focusable_button';
 import { useShade } from './use_shade';
@@ -22,6 +22,7 @@ export function RoundedButton({ fillColour, label, action }: RoundedButtonProps)
         style={({ pressed }) => [
           styles.surface,
           raisedSurface,
+          forcedColoursEdge,
           { backgroundColor: shade(fillColour) },
           pressed && styles.pressed,
         ]}>
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 16 - edgeWidth,
   },
   pressed: { opacity: 0.85 },
   label: { color: white, fontSize: 14, fontWeight: '500', textAlign: 'center' },

@@ -12,6 +12,7 @@ import {
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
+import { sendMessage } from '../backend/send_message';
 import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
@@ -23,21 +24,33 @@ import { TimeReveal } from '../components/time_reveal';
 import { useBriefly } from '../components/use_briefly';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
-import { accentLightBlue, blueGrey, dimBlack, problemRed, raisedSurface, white } from '../styles';
+import {
+  accentLightBlue,
+  blueGrey,
+  dimBlack,
+  edgeWidth,
+  forcedColoursEdge,
+  problemRed,
+  raisedSurface,
+  white,
+} from '../styles';
 import { hasVisibleText } from '../typed_text';
 
+import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
 import { MessageList } from './message_list/message_list';
 import { type MessageRow, spokenSender, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
-  addShownAtOnce,
-  connectionNotices,
   createRoomFeed,
   type RoomDatabase,
   RoomFeedContext,
-  useConnectionNotice,
   useMessageFeed,
-} from './message_list/use_message_feed';
+  useRoomFeed,
+} from './message_list/room_feed';
+import { bubbleActions } from './message_text/bubble_actions';
+import { FoldControl } from './message_text/fold_control';
+import { MessageText } from './message_text/message_text';
+import { useMessageText } from './message_text/use_message_text';
 
 // ---- The signed-in account and the room's database ----
 
@@ -89,9 +102,14 @@ export interface MessageBubbleProps {
   speaker?: string;
   /** When it was sent, as text; assistive technology hears it, the eye sees it on asking. */
   sentTime?: string;
+  /** The message's id, so that an unfolded long message stays so when the list draws it again. */
+  id?: string;
 }
 
-/** One message: its sender above a raised bubble, on the left for the user's own. */
+/**
+ * One message: its sender above a raised bubble, on the left for the user's own. A long text
+ * shows its first 40 lines or so and a control for the rest; web addresses in it are links.
+ */
 export const MessageBubble = memo(function MessageBubble({
   senderLabel,
   body,
@@ -99,8 +117,10 @@ export const MessageBubble = memo(function MessageBubble({
   pending = false,
   speaker = spokenSender(senderLabel),
   sentTime: time = '',
+  id,
 }: MessageBubbleProps) {
   const sending = usePendingMark(pending);
+  const { links, end, folded, fold, surface, control } = useMessageText(body, id);
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
@@ -111,14 +131,24 @@ export const MessageBubble = memo(function MessageBubble({
     <TimeReveal
       role="listitem"
       accessibilityLabel={name}
+      {...bubbleActions(links, fold)}
       time={time}
       side={isOwn ? 'start' : 'end'}
       style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
       <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{senderLabel}</Text>
       <View
+        ref={surface}
         testID="message-bubble"
         style={[bubbleStyles.surface, isOwn ? bubbleStyles.own : bubbleStyles.others, fill]}>
-        <Text style={[bubbleStyles.body, bubbleStyles.wrap]}>{body}</Text>
+        <MessageText
+          text={body}
+          links={links}
+          end={end}
+          style={[bubbleStyles.body, bubbleStyles.wrap]}
+        />
+        {fold ? (
+          <FoldControl ref={control} folded={folded} isOwn={isOwn} action={fold.run} />
+        ) : null}
       </View>
       {sending ? (
         <Text testID="message-pending" style={[bubbleStyles.pending, dim]}>
@@ -137,6 +167,7 @@ const renderRow = (row: MessageRow) => (
     pending={row.pending}
     speaker={row.speaker}
     sentTime={row.sentTime}
+    id={row.id}
   />
 );
 
@@ -147,10 +178,10 @@ const noMessages: never[] = [];
  * it needs from stores, so typing in the compose field does not draw it again.
  */
 export const MessageStream = memo(function MessageStream() {
-  const state = useMessageFeed(_firestore);
-  const connection = useConnectionNotice(state);
+  const feed = useRoomFeed();
+  const state = useMessageFeed(feed);
+  const connection = useConnectionNotice(feed, _firestore);
   const user = useLoggedInUser();
-  const shade = useShade();
   const rows = useMessageRows(
     state.feed.kind === 'messages' ? state.feed.messages : noMessages,
     user?.email,
@@ -164,11 +195,7 @@ export const MessageStream = memo(function MessageStream() {
       ) : (
         <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
       )}
-      {connection ? (
-        <Text role="status" style={[styles.connection, { color: shade(dimBlack) }]}>
-          {connectionNotices[connection]}
-        </Text>
-      ) : null}
+      <ConnectionStatus notice={connection} />
     </>
   );
 });
@@ -244,7 +271,7 @@ export function ChatScreen({ navigation }: Props) {
     edited(undefined);
     // Send is unavailable now; the focus goes where the next message is written, not to the page.
     composeController.focus();
-    addShownAtOnce(feed, _firestore(), { text, sender: user.email }).then((result) => {
+    sendMessage(feed, _firestore(), { text, sender: user.email }).then((result) => {
       if (!result.ok) showUnsent();
     });
   }
@@ -279,7 +306,6 @@ export function ChatScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   notice: { color: problemRed, textAlign: 'center', paddingVertical: 4 },
-  connection: { color: dimBlack, textAlign: 'center', paddingVertical: 4 },
 });
 
 const bubbleStyles = StyleSheet.create({
@@ -290,9 +316,10 @@ const bubbleStyles = StyleSheet.create({
   surface: {
     maxWidth: '100%',
     borderRadius: 30,
-    paddingHorizontal: 15,
-    paddingVertical: 8,
+    paddingHorizontal: 15 - edgeWidth,
+    paddingVertical: 8 - edgeWidth,
     ...raisedSurface,
+    ...forcedColoursEdge,
   },
   own: { backgroundColor: accentLightBlue, borderTopLeftRadius: 0 },
   others: { backgroundColor: blueGrey, borderTopRightRadius: 0 },

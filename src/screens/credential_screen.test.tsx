@@ -216,20 +216,21 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
   });
 
   it.each([
-    ['auth/invalid-credential', 'Wrong e-mail address or password.', 'warn'],
-    ['auth/email-already-in-use', 'An account with this e-mail address already exists.', 'warn'],
-    ['auth/weak-password', 'Choose a longer password: at least 6 characters.', 'warn'],
-    ['auth/invalid-email', 'Enter a valid e-mail address.', 'warn'],
+    ['auth/invalid-credential', 'Wrong e-mail address or password.', 'info'],
+    ['auth/email-already-in-use', 'An account with this e-mail address already exists.', 'info'],
+    ['auth/weak-password', 'Choose a longer password: at least 6 characters.', 'info'],
+    ['auth/invalid-email', 'Enter a valid e-mail address.', 'info'],
     [
       'auth/network-request-failed',
       'No connection to the server. Check your network and try again.',
-      'warn',
+      'info',
     ],
     ['auth/internal-error', 'Something went wrong. Please try again.', 'error'],
   ] as const)(
     'on %s lowers the overlay and says "%s" beside the button',
     async (code, message, level) => {
-      // A failure the person caused is one plain warning line; only an unexpected one is an error.
+      // A failure the person caused is one plain note, no warning; only an unexpected one is an error.
+      const noted = jest.spyOn(console, 'info').mockImplementation(() => {});
       const warned = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const errored = jest.spyOn(console, 'error').mockImplementation(() => {});
       const { push } = await renderScreen();
@@ -244,18 +245,19 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
         button(),
       );
       expect(push).not.toHaveBeenCalled();
-      const [logged, quiet] = level === 'warn' ? [warned, errored] : [errored, warned];
+      const [logged, quiet] = level === 'info' ? [noted, errored] : [errored, noted];
       expect(logged).toHaveBeenCalledTimes(1);
       expect(logged.mock.calls[0].join(' ')).toMatch(new RegExp(`^${logPrefix} .*${code}`));
-      if (level === 'warn') expect(logged.mock.calls[0]).toHaveLength(1);
+      if (level === 'info') expect(logged.mock.calls[0]).toHaveLength(1);
       expect(quiet).not.toHaveBeenCalled();
+      expect(warned).not.toHaveBeenCalled();
       expect(JSON.stringify(logged.mock.calls)).not.toContain(password.trim());
     },
   );
 
   it('clears the old message when the next attempt starts', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'info').mockImplementation(() => {});
     await renderScreen();
     await fillIn();
     await press();

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
 import { sentTimeText } from '../components/sent_time';
 import {
   bodies,
+  databaseAnswers,
   indicator,
+  reconnectDatabase,
+  InRoom,
   latest,
   listeners,
   listenToMessages,
@@ -110,14 +114,22 @@ describe('MessageStream', () => {
   beforeEach(() => setAccount(me));
 
   it('shows the loading indicator until the first snapshot', async () => {
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
 
     expect(indicator()).toBeOnTheScreen();
     expect(screen.queryByTestId('message-list')).not.toBeOnTheScreen();
   });
 
   it('shows an empty list and no indicator for an empty room', async () => {
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot([]);
 
     expect(screen.getByTestId('message-list')).toBeOnTheScreen();
@@ -126,7 +138,11 @@ describe('MessageStream', () => {
   });
 
   it('draws the snapshot with its last message at the bottom, the own ones as own', async () => {
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot([
       record('a', 'first', me.email),
       record('b', 'second', 'you@example.test'),
@@ -149,7 +165,11 @@ describe('MessageStream', () => {
   it('after an error shows the indicator and listens again a little later until a snapshot comes', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await setAccount(me);
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot([record('a', 'hello', me.email)]);
 
     await act(async () => latest().onError(new Error('unavailable')));
@@ -174,11 +194,19 @@ describe('MessageStream', () => {
   });
 
   it('subscribes once however often it redraws, and cancels when it goes', async () => {
-    const view = await render(<MessageStream />);
+    const view = await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot([record('a', 'hello', 'you@example.test')]);
     await setAccount({ email: 'me-again@example.test' });
     await snapshot([record('a', 'hello', 'you@example.test'), record('b', 'hi', me.email)]);
-    await view.rerender(<MessageStream />);
+    await view.rerender(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     expect(listenToMessages).toHaveBeenCalledTimes(1);
     expect(listeners[0].cancel).not.toHaveBeenCalled();
 
@@ -189,7 +217,11 @@ describe('MessageStream', () => {
 
   it('marks a message as sending only while its write stays unconfirmed for half a second', async () => {
     await setAccount(me);
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     const waiting = { ...record('b', 'waiting', me.email), pending: true };
     await snapshot([record('a', 'stored', me.email), waiting]);
     await act(async () => jest.advanceTimersByTime(499));
@@ -206,7 +238,11 @@ describe('MessageStream', () => {
 
   it('never marks a write the service confirms at once', async () => {
     await setAccount(me);
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot([{ ...record('a', 'quick', me.email), pending: true }]);
     await act(async () => jest.advanceTimersByTime(100));
     await snapshot([record('a', 'quick', me.email)]);
@@ -221,37 +257,85 @@ describe('MessageStream', () => {
 
     it('says nothing when a cached delivery is confirmed a moment later', async () => {
       await setAccount(me);
-      await render(<MessageStream />);
+      await render(
+        <InRoom>
+          <MessageStream />
+        </InRoom>,
+      );
       // Entering the room with a write still pending: the cache answers first.
       await snapshot(hello, { confirmed: false });
-      await act(async () => jest.advanceTimersByTime(300));
+      await act(() => jest.advanceTimersByTimeAsync(300));
       await snapshot(hello, { confirmed: true });
-      await act(async () => jest.advanceTimersByTime(10_000));
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
 
       expect(status()).not.toBeOnTheScreen();
     });
 
-    it('says when the connection is lost, and for a moment when it is back', async () => {
+    it('says when the service cannot be reached, and for a moment when it is back', async () => {
       await setAccount(me);
-      await render(<MessageStream />);
+      await render(
+        <InRoom>
+          <MessageStream />
+        </InRoom>,
+      );
       await snapshot(hello);
-      await snapshot(hello, { confirmed: false });
-      await act(async () => jest.advanceTimersByTime(2000));
+      jest.mocked(databaseAnswers).mockResolvedValue(false);
+      // The SDK has not noticed anything yet; the heartbeat finds the service gone.
+      await act(() => jest.advanceTimersByTimeAsync(heartbeatMs));
       expect(status()).toHaveTextContent(
         'No connection. New messages will be sent when it is back.',
       );
       expect(bodies().map((body) => body.props.children)).toEqual(['hello']);
 
+      jest.mocked(databaseAnswers).mockResolvedValue(true);
+      await act(() => jest.advanceTimersByTimeAsync(retryProbeMs));
+      // The service answers: no "No connection" while the SDK is told to reconnect.
+      expect(reconnectDatabase).toHaveBeenCalledTimes(1);
+      expect(status()).not.toBeOnTheScreen();
+      await snapshot(hello, { confirmed: false });
       await snapshot(hello, { confirmed: true });
       expect(status()).toHaveTextContent('Connected again.');
-      await act(async () => jest.advanceTimersByTime(3000));
+      await act(() => jest.advanceTimersByTimeAsync(3000));
       expect(status()).not.toBeOnTheScreen();
     });
+
+    it('says the room could not be loaded, never "No connection", when the service answers but the listen keeps failing', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await setAccount(me);
+      await render(
+        <InRoom>
+          <MessageStream />
+        </InRoom>,
+      );
+      await snapshot(hello);
+      await act(async () => latest().onError(new Error('The channel was aborted.')));
+      await act(() => jest.advanceTimersByTimeAsync(2900));
+      expect(status()).not.toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(status()).toHaveTextContent('The room could not be loaded. Still trying…');
+      expect(indicator()).toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.queryByText(/No connection/)).not.toBeOnTheScreen();
+      await snapshot(hello);
+      expect(status()).toHaveTextContent('Connected again.');
+      expect(reconnectDatabase).not.toHaveBeenCalled();
+    });
+  });
+
+  it('is an error outside the chat screen, never a second feed of its own', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(render(<MessageStream />)).rejects.toThrow(/RoomFeedContext/);
+    expect(listenToMessages).not.toHaveBeenCalled();
   });
 
   it('does not listen again after it goes while waiting to retry', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const view = await render(<MessageStream />);
+    const view = await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await act(async () => latest().onError(new Error('unavailable')));
     await view.unmount();
     await act(async () => jest.advanceTimersByTime(60_000));
@@ -265,7 +349,11 @@ describe('MessageStream while the reader reads history', () => {
   /** A room of three, read from a little above its end. */
   async function readingHistory() {
     await setAccount(me);
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot(room(3));
     // The first scroll brings the content's size, and only a scroll after it moves the reader.
     await scrollTo(0);
@@ -298,7 +386,11 @@ describe('MessageStream while the reader reads history', () => {
 
   it('does not take the list settling for the reader leaving the end', async () => {
     await setAccount(me);
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot(room(3));
     await scrollTo(0);
     // Cells measured below the view: the content grows under the same offset.
@@ -319,7 +411,11 @@ describe('MessageStream while the reader reads history', () => {
   it("reads out others' arrivals once, the latest few of a burst, but not the history or one's own", async () => {
     const spoken = () => screen.getByTestId('arrivals-spoken');
     await setAccount(me);
-    await render(<MessageStream />);
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
     await snapshot(room(3));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(spoken()).toHaveTextContent('');

@@ -1,6 +1,7 @@
 // The chat screen's services faked for component tests: the database, the accounts client and
 // the room's listener, which the test drives by hand. Import this before the screens.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createElement, type ReactNode, useState } from 'react';
 
 import { type SignedInUser, signOut } from '../backend/accounts';
 import {
@@ -9,7 +10,9 @@ import {
   listenToMessages,
   type MessageRecord,
 } from '../backend/messages';
+import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
 import { getCurrentUser } from '../screens/chat_screen';
+import { createRoomFeed, RoomFeedContext } from '../screens/message_list/room_feed';
 
 /** The auth client as the screens read it: who is signed in, which a test sets. */
 export const mockAuth = {
@@ -33,7 +36,19 @@ jest.mock('../backend/messages', () => ({
   listenToMessages: jest.fn(),
 }));
 
-export { addMessage, listenToMessages, signOut };
+// The service answers unless a test says otherwise.
+jest.mock('../backend/reachability', () => ({
+  databaseAnswers: jest.fn(),
+  reconnectDatabase: jest.fn(),
+}));
+
+export { addMessage, databaseAnswers, listenToMessages, reconnectDatabase, signOut };
+
+/** A room feed around the children, as the chat screen gives its list one. */
+export function InRoom({ children }: { children: ReactNode }) {
+  const [feed] = useState(() => createRoomFeed(() => mockDb as never));
+  return createElement(RoomFeedContext, { value: feed }, children);
+}
 
 export const me: SignedInUser = { email: 'me@example.test' };
 
@@ -68,6 +83,10 @@ beforeEach(() => {
   });
   jest.mocked(addMessage).mockReset();
   jest.mocked(addMessage).mockResolvedValue({ ok: true, id: 'written' });
+  jest.mocked(databaseAnswers).mockReset();
+  jest.mocked(databaseAnswers).mockResolvedValue(true);
+  jest.mocked(reconnectDatabase).mockReset();
+  jest.mocked(reconnectDatabase).mockResolvedValue(undefined);
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -17,6 +17,7 @@ import {
 import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
+import { newUnfolding, UnfoldingContext } from './unfolding';
 
 const rowKey = (row: MessageRow) => row.id;
 const firstRender = 20;
@@ -41,6 +42,10 @@ export function MessageList({ rows, renderRow }: MessageListProps) {
   const renderItem = useCallback(({ item }: { item: MessageRow }) => renderRow(item), [renderRow]);
 
   const { atEnd, scrolled } = reading;
+  // A message unfolded at the newest end grows downwards from where it is: the reader goes on
+  // reading it, so the list stops following the end. (Rows above the view keep their place
+  // through maintainVisibleContentPosition.)
+  const [unfolding] = useState(() => newUnfolding(() => scrolled(Number.POSITIVE_INFINITY)));
   const keepAtEnd = useCallback(() => {
     if (atEnd()) toEnd();
   }, [atEnd, toEnd]);
@@ -77,34 +82,36 @@ export function MessageList({ rows, renderRow }: MessageListProps) {
   );
 
   return (
-    <View style={listStyles.list}>
-      <FlatList
-        ref={list}
-        {...listIdentity}
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        initialNumToRender={firstRender}
-        windowSize={7}
-        // What the reader looks at stays put.
-        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onContentSizeChange={contentSized}
-        onLayout={laidOut}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      />
-      <UnseenControl
-        count={reading.unseen}
-        action={() => {
-          reading.reachedEnd();
-          toEnd();
-        }}
-      />
-      <ArrivalAnnouncer rows={rows} />
-    </View>
+    <UnfoldingContext value={unfolding}>
+      <View style={listStyles.list}>
+        <FlatList
+          ref={list}
+          {...listIdentity}
+          style={listStyles.list}
+          contentContainerStyle={listStyles.content}
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          initialNumToRender={firstRender}
+          windowSize={7}
+          // What the reader looks at stays put.
+          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          onContentSizeChange={contentSized}
+          onLayout={laidOut}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+        />
+        <UnseenControl
+          count={reading.unseen}
+          action={() => {
+            reading.reachedEnd();
+            toEnd();
+          }}
+        />
+        <ArrivalAnnouncer rows={rows} />
+      </View>
+    </UnfoldingContext>
   );
 }
 

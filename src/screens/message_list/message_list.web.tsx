@@ -11,6 +11,7 @@ import { Dimensions, type LayoutChangeEvent, ScrollView, StyleSheet, View } from
 
 import { TimesShownContext } from '../../components/time_reveal_parts';
 
+import { anchorOf, type Anchor, findAnchor, markPlaces, offsetIn } from './drawn_rows';
 import { covers, lastRows, type RowRange, rowsBetween } from './list_window';
 import { MeasuredRows } from './measured_rows';
 import {
@@ -23,6 +24,7 @@ import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
 import { RowTops, type Tops } from './row_tops';
+import { newUnfolding, UnfoldingContext } from './unfolding';
 
 /** Rows drawn beyond the view, above and below it, as a share of its height. */
 const overscan = 0.75;
@@ -40,13 +42,13 @@ const keepFirstRow = ({ start, end }: RowRange): RowRange => ({
   end,
 });
 
-/** Where a row the reader sees sat in the view, to keep it there when rows above change. */
-interface Anchor {
-  id: string;
+type Track = (id: string, element: HTMLElement) => () => void;
+
+/** Part of a row that is about to change its height, and where it sat in the view. */
+interface Pin {
+  element: HTMLElement;
   offset: number;
 }
-
-type Track = (id: string, element: HTMLElement) => () => void;
 
 /**
  * The web's message list: the rows in the room's order in the page (so the document, the
@@ -75,15 +77,33 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   // The observer calls it after a layout, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [measured] = useState(() => new MeasuredRows(() => resized.current()));
+  // The stretch of content in view at the last re-window (scroll offset, view height).
+  const [region, setRegion] = useState(() => ({
+    top: 0,
+    height: Dimensions.get('window').height,
+  }));
   const anchor = useRef<Anchor | undefined>(undefined);
+  const pinned = useRef<Pin | undefined>(undefined);
   const rewindow = useRef(() => undefined as void);
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
   // it was (rows above it may have been drawn, measured or removed). Then, if the drawn rows
   // no longer cover the view (heights changed under a zoom or a resize), draw the right ones.
+  // A row that changed its own height (a message unfolded) keeps the part it asked for in place,
+  // even at the newest end: the reader goes on reading it, and has left the end.
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
-    if (atEnd()) {
+    const pin = pinned.current;
+    if (pin) {
+      pinned.current = undefined;
+      const moved = offsetIn(node, pin.element) - pin.offset;
+      if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+      scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
+      // From now on the row that changed is the one held in place, whatever happens above it.
+      anchor.current = anchorOf(node, pin.element, measured.rows);
+      // Rows are drawn around the view from now on, as after a scroll away from the end.
+      setRegion({ top: node.scrollTop, height: node.clientHeight });
+    } else if (atEnd()) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
       }
@@ -100,16 +120,31 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
     const tabIndex = node.scrollHeight - node.clientHeight > 1 ? 0 : -1;
     if (node.tabIndex !== tabIndex) node.tabIndex = tabIndex;
     rewindow.current();
-  }, [atEnd, measured, scrollNode]);
+  }, [atEnd, measured, scrollNode, scrolled]);
+
+  // A row calls it from a press, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [unfolding] = useState(() =>
+    newUnfolding((view) => {
+      const node = scrollNode();
+      // On the web a View's ref is its element.
+      const element = view as unknown as HTMLElement | null;
+      if (!node || !element) return;
+      const pin = { element, offset: offsetIn(node, element) };
+      pinned.current = pin;
+      // Kept for the layout that follows (its resize runs after the next frame's callbacks);
+      // a change that moved nothing leaves no pin behind for a later, unrelated one.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (pinned.current === pin) pinned.current = undefined;
+        }),
+      );
+    }),
+  );
   // Heights change without a render (see MeasuredRows): each render takes in those that did.
   const [keptTops] = useState(() => new RowTops());
   const tops = keptTops.update(messages, measured.heights, measured.takeChanged());
 
-  // The stretch of content in view at the last re-window (scroll offset, view height).
-  const [region, setRegion] = useState(() => ({
-    top: 0,
-    height: Dimensions.get('window').height,
-  }));
   const following = atEnd();
   const range = following
     ? keepFirstRow(lastRows(tops, region.height * (1 + overscan)))
@@ -151,6 +186,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
 
   // After every commit, before the browser paints.
   useLayoutEffect(() => {
+    markPlaces(messages, range, measured.rows);
     drawn.current = { range, tops };
     drewEnd.current = following;
     settle();
@@ -216,9 +252,16 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         scrollEventThrottle={16}>
         <View style={{ height: tops.top(range.start) }} />
         <TimesShownContext.Provider value={keyFocused}>
-          {shown.map((message) => (
-            <Row key={message.id} message={message} renderRow={renderRow} track={measured.track} />
-          ))}
+          <UnfoldingContext value={unfolding}>
+            {shown.map((message) => (
+              <Row
+                key={message.id}
+                message={message}
+                renderRow={renderRow}
+                track={measured.track}
+              />
+            ))}
+          </UnfoldingContext>
         </TimesShownContext.Provider>
         <View style={{ height: total - tops.top(range.end) }} />
       </ScrollView>
@@ -253,28 +296,6 @@ const Row = memo(function Row({
   );
   return <View ref={ref}>{renderRow(message)}</View>;
 });
-
-function offsetIn(node: HTMLElement, row: HTMLElement): number {
-  return row.getBoundingClientRect().top - node.getBoundingClientRect().top;
-}
-
-/** The first drawn row the reader sees, with where it sits in the view. */
-function findAnchor(
-  node: HTMLElement,
-  messages: readonly MessageRow[],
-  range: RowRange,
-  rows: ReadonlyMap<string, HTMLElement>,
-): Anchor | undefined {
-  const view = node.getBoundingClientRect();
-  for (let i = range.start; i < Math.min(range.end, messages.length); i += 1) {
-    const row = rows.get(messages[i].id);
-    if (!row) continue;
-    const box = row.getBoundingClientRect();
-    if (box.top >= view.bottom) return undefined;
-    if (box.bottom > view.top) return { id: messages[i].id, offset: box.top - view.top };
-  }
-  return undefined;
-}
 
 const listStyles = StyleSheet.create({
   list: { flex: 1 },

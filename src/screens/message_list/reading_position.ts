@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type MessageRow } from './message_rows';
+import { type MessageRow, spokenSender } from './message_rows';
 
 /** Closer to the end than this counts as at the newest message. */
 export const atEndSlackPx = 24;
@@ -97,6 +97,25 @@ export const announceQuietMs = 500;
  */
 export const announcementKeptMs = 3000;
 
+/** How much of a message's text an arrival's announcement reads out. */
+export const announcedCharacters = 140;
+
+/**
+ * What a screen reader hears of an arrival: who wrote it and how it begins. White space is read
+ * as one space anyway, so runs of it (a text of blank lines, say) are one here; a longer text
+ * ends in "…", cut between characters, never inside one (a surrogate pair).
+ */
+export function arrivalText({ senderLabel, body }: Pick<MessageRow, 'senderLabel' | 'body'>) {
+  const text = body.replace(/\s+/g, ' ').trim();
+  // Enough code units for one more character than is read out, even if all are pairs.
+  const characters = Array.from(text.slice(0, announcedCharacters * 2 + 1));
+  const said =
+    characters.length > announcedCharacters
+      ? `${characters.slice(0, announcedCharacters).join('').trimEnd()}…`
+      : text;
+  return `${spokenSender(senderLabel)}: ${said}`;
+}
+
 /**
  * The text for a polite live region: the latest few messages from somebody else that arrived
  * since the room opened, once the burst they came in has settled, for a few seconds.
@@ -113,9 +132,7 @@ export function useArrivalAnnouncement(messages: readonly MessageRow[]): string 
     // Also when nothing new came: this snapshot's start cancelled the burst's timer.
     if (waiting.current.length === 0) return;
     const settle = setTimeout(() => {
-      setAnnouncement(
-        waiting.current.map((message) => `${message.speaker}: ${message.body}`).join('\n'),
-      );
+      setAnnouncement(waiting.current.map(arrivalText).join('\n'));
       waiting.current = [];
     }, announceQuietMs);
     return () => clearTimeout(settle);

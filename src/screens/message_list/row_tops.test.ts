@@ -1,4 +1,4 @@
-import { defaultRowEstimate, RowTops, rowTops, type Tops } from './row_tops';
+import { defaultRowEstimate, estimateCap, RowTops, rowTops, type Tops } from './row_tops';
 
 const rows = (ids: string) =>
   ids
@@ -11,7 +11,7 @@ const allTops = (tops: Tops) => Array.from({ length: tops.count + 1 }, (_, i) =>
 function expectedTops(list: readonly { id: string }[], measured: ReadonlyMap<string, number>) {
   const known = list.map(({ id }) => measured.get(id)).filter((h) => h !== undefined);
   const estimate = known.length
-    ? known.reduce((sum, h) => sum + h, 0) / known.length
+    ? known.reduce((sum, h) => sum + Math.min(h, estimateCap), 0) / known.length
     : defaultRowEstimate;
   const tops = [0];
   for (const { id } of list) tops.push(tops[tops.length - 1] + (measured.get(id) ?? estimate));
@@ -26,6 +26,20 @@ describe('rowTops', () => {
     ]);
     // Unmeasured rows count as (40 + 100) / 2.
     expect(allTops(rowTops(rows('a b c d'), measured))).toEqual([0, 70, 110, 180, 280]);
+  });
+
+  it('counts a very tall row (an unfolded long message) at a few rows at most in the estimate', () => {
+    const measured = new Map([
+      ['b', 40],
+      ['c', 90_000],
+    ]);
+    // Not (40 + 90,000) / 2 for each row never drawn, which would spread them over its height.
+    expect(allTops(rowTops(rows('a b c'), measured))).toEqual([
+      0,
+      (40 + estimateCap) / 2,
+      (40 + estimateCap) / 2 + 40,
+      (40 + estimateCap) / 2 + 40 + 90_000,
+    ]);
   });
 
   it('estimates every row before anything is measured, and is empty for an empty room', () => {

@@ -7,6 +7,11 @@ import { changedSpan, replaceSpan } from './list_changes';
 
 /** Before anything is measured: a one-line message with its sender label. */
 export const defaultRowEstimate = 70;
+/**
+ * The most a measured row counts for in the estimate: one far taller than most (an unfolded
+ * long message) says nothing of the rows not yet drawn, and would spread them over its height.
+ */
+export const estimateCap = 4 * defaultRowEstimate;
 
 /** The tops of a list's rows, as the window over them reads them. */
 export interface Tops {
@@ -16,8 +21,8 @@ export interface Tops {
 }
 
 /**
- * Rows never measured count as the mean of those that were, so the scroll bar is close to the
- * truth from the start. The estimate changes with every measurement, so the measured heights
+ * Rows never measured count as the mean of those that were (each counted at `estimateCap` at
+ * most), so the scroll bar is close to the truth from the start. The estimate changes with every measurement, so the measured heights
  * and the number of estimated rows are summed apart: a new mean moves no sum.
  */
 export class RowTops implements Tops {
@@ -28,6 +33,8 @@ export class RowTops implements Tops {
   /** The measured heights of the rows before row i, and how many before it were estimated. */
   private measuredBefore: number[] = [0];
   private estimatedBefore: number[] = [0];
+  /** The measured heights before row i, each at `estimateCap` at most. */
+  private cappedBefore: number[] = [0];
   private estimate = defaultRowEstimate;
 
   get count(): number {
@@ -75,16 +82,19 @@ export class RowTops implements Tops {
     const count = this.ids.length;
     const measuredBefore = this.measuredBefore;
     const estimatedBefore = this.estimatedBefore;
+    const cappedBefore = this.cappedBefore;
     measuredBefore.length = from + 1;
     estimatedBefore.length = from + 1;
+    cappedBefore.length = from + 1;
     for (let i = from; i < count; i += 1) {
       const height = this.heights[i];
       const estimated = Number.isNaN(height);
       measuredBefore.push(measuredBefore[i] + (estimated ? 0 : height));
       estimatedBefore.push(estimatedBefore[i] + (estimated ? 1 : 0));
+      cappedBefore.push(cappedBefore[i] + (estimated ? 0 : Math.min(height, estimateCap)));
     }
     const known = count - estimatedBefore[count];
-    this.estimate = known > 0 ? measuredBefore[count] / known : defaultRowEstimate;
+    this.estimate = known > 0 ? cappedBefore[count] / known : defaultRowEstimate;
   }
 
   /** The row with this id: the room is in id order, so looked for by halves, then one by one. */
