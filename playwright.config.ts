@@ -13,6 +13,9 @@ const roomFiles = [
   '**/hosting.e2e.ts',
   '**/turns.e2e.ts',
 ];
+// Rooms of 12,000 and 30,000 messages: every test that enters the room would open them, so
+// they come after all the others, alone.
+const bigRoomFiles = ['**/big_room.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,6 +35,12 @@ export default defineConfig({
   },
   projects: [
     { name: 'room', testMatch: roomFiles, workers: 1 },
-    { name: 'screens and accounts', testIgnore: roomFiles },
+    { name: 'screens and accounts', testIgnore: [...roomFiles, ...bigRoomFiles] },
+    {
+      name: 'big rooms',
+      testMatch: bigRoomFiles,
+      workers: 1,
+      dependencies: ['room', 'screens and accounts'],
+    },
   ],
 });

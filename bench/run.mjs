@@ -47,6 +47,8 @@ const SCENARIOS = [
   'scaling',
   'message_list',
   'toolkit_floor',
+  // Last: rooms of 50,000 leave the emulator slower for whatever follows them.
+  'whole_rooms',
 ];
 
 /** @type {import('./lib/scenario.mjs').Scenario[]} */

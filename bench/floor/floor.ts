@@ -1,6 +1,8 @@
 /**
- * The floor: the same Firebase SDK as the app, with no UI. The benchmark drives it through
- * `window.floor`, and every time it reports is from the page clock, as the app's probe does.
+ * The floor: the same Firebase SDK as the app, with no UI. It listens to the room as the app
+ * does, in stretches of the id order (room_stretches.ts), so a room of any size opens and the
+ * time above it is the app's own. The benchmark drives it through `window.floor`, and every
+ * time it reports is from the page clock, as the app's probe does.
  * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
 import { initializeApp } from 'firebase/app';
@@ -16,11 +18,14 @@ import {
   doc,
   getFirestore,
   onSnapshot,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   setDoc,
 } from 'firebase/firestore';
 
+import { stretchBound, stretchQuery } from '../../src/backend/messages';
 import { newMessageId } from '../../src/backend/push_id';
+import { listenInStretches } from '../../src/backend/room_stretches';
 import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
@@ -42,6 +47,8 @@ connectFirestoreEmulator(
   Number(params.get('firestore') ?? defaultEmulator.firestorePort),
 );
 const messages = collection(db, 'messages');
+// The stretch size can be set for measuring it; by default the app's.
+const bound = Number(params.get('stretch') ?? stretchBound);
 
 const clock = () => performance.timeOrigin + performance.now();
 const nextFrame = () =>
@@ -61,22 +68,47 @@ const arrivals = new Map<string, Arrival>();
 const waiters = new Map<string, (arrival: Arrival) => void>();
 let sender = '';
 let cancel: (() => void) | undefined;
-// Held so that the heap figure includes the snapshot, as the app's does.
-let held: QuerySnapshot | undefined;
+// Held so that the heap figure includes the room, as the app's does.
+let held: QueryDocumentSnapshot[] | undefined;
 let failures = 0;
+// Arrivals noted in a stretch's snapshot, painted once the room that holds them is drawn.
+let fresh: Arrival[] = [];
 
-/** Draws a snapshot and calls `drawn` once it is in the page; without one, nothing is drawn. */
-type Draw = (snapshot: QuerySnapshot, drawn: () => void) => void;
+/** Draws the room and calls `drawn` once it is in the page; without one, nothing is drawn. */
+type Draw = (room: readonly QueryDocumentSnapshot[], drawn: () => void) => void;
 let draw: Draw | undefined;
 
 export function drawWith(drawing: Draw): void {
   draw = drawing;
 }
 
-function arrived(snapshot: QuerySnapshot): void {
+/**
+ * The room through the app's stretches, with the SDK's own documents: `onRoom` is called with
+ * all of them once the room is read to its end and on every change after.
+ */
+function listenToRoom(
+  onRoom: (docs: QueryDocumentSnapshot[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  return listenInStretches<QueryDocumentSnapshot>(
+    (after, most, deliver, fail) =>
+      onSnapshot(
+        stretchQuery(db, after, most),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          noteArrivals(snapshot);
+          deliver(snapshot.docs, snapshot.metadata.fromCache);
+        },
+        fail,
+      ),
+    bound,
+    onRoom,
+    onError,
+  );
+}
+
+function noteArrivals(snapshot: QuerySnapshot): void {
   const at = clock();
-  held = snapshot;
-  const fresh: Arrival[] = [];
   for (const change of snapshot.docChanges({ includeMetadataChanges: false })) {
     if (change.type !== 'added') continue;
     const text: unknown = change.doc.get('text');
@@ -85,14 +117,20 @@ function arrived(snapshot: QuerySnapshot): void {
     arrivals.set(text, arrival);
     fresh.push(arrival);
   }
-  if (fresh.length === 0) {
-    draw?.(snapshot, () => {});
+}
+
+function arrived(room: QueryDocumentSnapshot[]): void {
+  held = room;
+  const shown = fresh;
+  fresh = [];
+  if (shown.length === 0) {
+    draw?.(room, () => {});
     return;
   }
   const painted = () =>
     requestAnimationFrame(() => {
       const paintedAt = clock();
-      for (const arrival of fresh) arrival.paintedAt = paintedAt;
+      for (const arrival of shown) arrival.paintedAt = paintedAt;
       for (const [text, resolve] of waiters) {
         const arrival = arrivals.get(text);
         if (arrival?.paintedAt !== undefined) {
@@ -101,7 +139,7 @@ function arrived(snapshot: QuerySnapshot): void {
         }
       }
     });
-  if (draw) draw(snapshot, painted);
+  if (draw) draw(room, painted);
   else painted();
 }
 
@@ -119,7 +157,7 @@ const floor = {
   /** Listens to the room the way the app does, until unlisten(). */
   listen(): void {
     cancel?.();
-    cancel = onSnapshot(messages, { includeMetadataChanges: true }, arrived, failed);
+    cancel = listenToRoom(arrived, failed);
   },
 
   unlisten(): void {
@@ -188,14 +226,12 @@ const floor = {
           ),
         );
       }, timeoutMs);
-      const stop = onSnapshot(
-        messages,
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          if (done || snapshot.size < expected) return;
+      const stop = listenToRoom(
+        (docs) => {
+          if (done || docs.length < expected) return;
           done = true;
           const snapshotAt = clock();
-          held = snapshot;
+          held = docs;
           clearTimeout(timer);
           void nextFrame().then((paintedAt) => {
             stop();
@@ -214,7 +250,7 @@ const floor = {
   },
 
   size(): number {
-    return held?.size ?? 0;
+    return held?.length ?? 0;
   },
 
   /** Drops the held snapshot and what was recorded (after a heap reading, or between rooms). */

@@ -38,7 +38,7 @@ function Room() {
 }
 
 drawWith((room, drawn) => {
-  const texts = room.docs.map((document) => ({
+  const texts = room.map((document) => ({
     id: document.id,
     text: String(document.get('text')),
   }));

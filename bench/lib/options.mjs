@@ -9,7 +9,8 @@ import { parsePort } from '../../src/backend/settings.mjs';
 
 /**
  * @typedef {{ sizes: number[]; sends: number; opens: number; naiveOpens: number; startups: number;
- *   fades: number; heapReadings: number }} Mode
+ *   fades: number; heapReadings: number; wholeSizes: number[]; wholeOpens: number;
+ *   wholeSends: number }} Mode
  * @typedef {{ quick: boolean; mode: Mode; authPort: number; firestorePort: number; outFile: string;
  *   appRoot: string; only?: string[] }} Options
  */
@@ -29,6 +30,10 @@ const MODES = {
     startups: 20,
     fades: 10,
     heapReadings: 5,
+    // Rooms read whole through stretches; the quick run only checks that the rows come.
+    wholeSizes: [10000, 25000, 50000],
+    wholeOpens: 5,
+    wholeSends: 5,
   },
   quick: {
     sizes: [10, 30, 100],
@@ -38,6 +43,9 @@ const MODES = {
     startups: 3,
     fades: 3,
     heapReadings: 1,
+    wholeSizes: [100, 200, 400],
+    wholeOpens: 1,
+    wholeSends: 1,
   },
 };
 

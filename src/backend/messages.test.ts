@@ -1,6 +1,5 @@
 import { doc, type Firestore, onSnapshot, setDoc, Timestamp } from 'firebase/firestore';
 
-import { keptStart } from './list_changes';
 import {
   addMessage,
   bodyText,
@@ -16,6 +15,11 @@ jest.mock('firebase/firestore', () => {
     Timestamp: actual.Timestamp,
     collection: jest.fn((_db: unknown, path: string) => ({ path })),
     doc: jest.fn((_db: unknown, path: string, id: string) => ({ path: `${path}/${id}` })),
+    documentId: jest.fn(() => '__name__'),
+    limit: jest.fn((most: number) => ({ limit: most })),
+    orderBy: jest.fn((field: string) => ({ orderBy: field })),
+    query: jest.fn((ref: unknown, ...constraints: unknown[]) => ({ ref, constraints })),
+    where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
     onSnapshot: jest.fn(),
     setDoc: jest.fn(),
   };
@@ -217,28 +221,18 @@ describe('listenToMessages', () => {
     expect(lists[3][1]).toBe(lists[2][2]);
   });
 
-  it('notes how much of the start each delivery left in place, never more than it did', () => {
-    const onChange = jest.fn();
-    listenToMessages(db, onChange, jest.fn());
-    const steps = [
-      { changes: [change('added', 'a', -1, 0), change('added', 'b', -1, 1)], kept: 0 },
-      { changes: [change('added', 'd', -1, 2)], kept: 2 },
-      { changes: [change('modified', 'd', 2, 2, { pending: true })], kept: 2 },
-      // A change that shows nothing new moves no boundary; the removal after it does.
-      { changes: [change('modified', 'a', 0, 0), change('removed', 'b', 1, -1)], kept: 1 },
-      { changes: [change('added', 'c', -1, 1), change('added', 'e', -1, 3)], kept: 1 },
-      { changes: [change('modified', 'a', 0, 2, { text: 'moved' })], kept: 0 },
-    ];
-    // Read as each delivery comes: a list's note lasts until the next list is made from it.
-    const lists: MessageRecord[][] = [];
-    steps.forEach(({ changes, kept }, i) => {
-      deliver(changes);
-      lists.push(onChange.mock.calls[i][0] as MessageRecord[]);
-      const before = i === 0 ? [] : lists[i - 1];
-      expect(keptStart(lists[i], before)).toBe(kept);
-      lists[i].slice(0, kept).forEach((record, at) => expect(record).toBe(before[at]));
-    });
-    expect(lists[lists.length - 1].map(({ id }) => id)).toEqual(['c', 'd', 'a', 'e']);
+  it('listens to the room in id order, a bounded stretch at a time', () => {
+    listenToMessages(db, jest.fn(), jest.fn(), 2);
+    deliver([change('added', 'a', -1, 0), change('added', 'b', -1, 1)]);
+
+    const queries = jest.mocked(onSnapshot).mock.calls.map(([target]) => target);
+    expect(queries).toEqual([
+      { ref: { path: 'messages' }, constraints: [{ orderBy: '__name__' }, { limit: 2 }] },
+      {
+        ref: { path: 'messages' },
+        constraints: [{ orderBy: '__name__' }, { where: ['__name__', '>', 'b'] }, { limit: 2 }],
+      },
+    ]);
   });
 });
 

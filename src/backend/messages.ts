@@ -7,14 +7,20 @@ import {
   collection,
   doc,
   type DocumentChange,
+  documentId,
   type DocumentSnapshot,
   type Firestore,
+  limit,
   onSnapshot,
+  orderBy,
+  query,
+  type QueryConstraint,
   setDoc,
+  where,
 } from 'firebase/firestore';
 
-import { noteKeptStart } from './list_changes';
 import { newMessageId } from './push_id';
+import { listenInStretches, type OpenStretch } from './room_stretches';
 import { serviceTime } from './service_time';
 import { createStampedWriter, type StampedWriterOptions } from './stamped_write';
 
@@ -114,28 +120,21 @@ export function applyChanges(
 ): MessageRecord[] {
   if (changes.length === 0) return records;
   const next = records.slice();
-  // Every change touches its index and those after it; the records before the first stay put.
-  let kept = next.length;
   for (const change of changes) {
     if (change.type === 'removed') {
       next.splice(change.oldIndex, 1);
-      kept = Math.min(kept, change.oldIndex);
     } else if (change.type === 'added') {
       next.splice(change.newIndex, 0, toRecord(change.doc));
-      kept = Math.min(kept, change.newIndex);
     } else {
       const record = sameOr(next[change.oldIndex], toRecord(change.doc));
       if (change.oldIndex === change.newIndex) {
-        if (next[change.newIndex] !== record) kept = Math.min(kept, change.newIndex);
         next[change.newIndex] = record;
       } else {
         next.splice(change.oldIndex, 1);
         next.splice(change.newIndex, 0, record);
-        kept = Math.min(kept, change.oldIndex, change.newIndex);
       }
     }
   }
-  noteKeptStart(next, records, kept);
   return next;
 }
 
@@ -150,31 +149,58 @@ export interface FeedStatus {
 }
 
 /**
- * Calls onChange with every message, in the service's order (by id), on each change, including
- * a pending write becoming confirmed and the service confirming the list or losing touch.
- * Records that did not change keep their identity from one call to the next. Returns the
- * cancel function.
+ * The most messages one listen of the room holds. The local emulator's browser channel drops a
+ * listen whose first answer reaches 10,000 documents; fewer, larger stretches cost the
+ * emulator less on every write (its work grows with the listens and what they hold).
+ */
+export const stretchBound = 5000;
+
+/** The room's messages in id order from just after `after`, at most `most` of them. */
+export function stretchQuery(db: Firestore, after: string | undefined, most: number) {
+  const constraints: QueryConstraint[] = [orderBy(documentId())];
+  if (after !== undefined) constraints.push(where(documentId(), '>', after));
+  constraints.push(limit(most));
+  return query(collection(db, messagesCollection), ...constraints);
+}
+
+/** One stretch of the room in id order: the first `most` messages after the id `after`. */
+function stretchOf(db: Firestore): OpenStretch<MessageRecord> {
+  return (after, most, deliver, fail) => {
+    let records: MessageRecord[] = [];
+    return onSnapshot(
+      stretchQuery(db, after, most),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));
+        deliver(records, snapshot.metadata.fromCache);
+      },
+      fail,
+    );
+  };
+}
+
+/**
+ * Calls onChange with every message, in id order, once the room has been read to its end and
+ * on each change after, including a pending write becoming confirmed and the service confirming
+ * the list or losing touch. Records that did not change keep their identity from one call to
+ * the next. The room is listened to in stretches (room_stretches.ts), so it opens at any size.
+ * Returns the cancel function.
  */
 export function listenToMessages(
   db: Firestore,
   onChange: (messages: MessageRecord[], status: FeedStatus) => void,
   onError: (error: Error) => void,
+  bound = stretchBound,
 ): () => void {
+  let failedOnce = false;
   const failed = (error: unknown) => {
+    if (failedOnce) return;
+    failedOnce = true;
     console.error('Listening to messages failed:', error);
     onError(asError(error));
   };
-  let records: MessageRecord[] = [];
   try {
-    return onSnapshot(
-      collection(db, messagesCollection),
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));
-        onChange(records, { confirmed: !snapshot.metadata.fromCache });
-      },
-      failed,
-    );
+    return listenInStretches(stretchOf(db), bound, onChange, failed);
   } catch (error) {
     failed(error);
     return () => {};

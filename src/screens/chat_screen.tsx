@@ -18,7 +18,6 @@ import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { ProgressRing } from '../components/progress_ring';
-import { sentTimeText } from '../components/sent_time';
 import { SignedOutNotice } from '../components/signed_out_notice';
 import { useTextController } from '../components/text_controller';
 import { TimeReveal } from '../components/time_reveal';
@@ -39,7 +38,7 @@ import { hasVisibleText } from '../typed_text';
 
 import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
 import { MessageList } from './message_list/message_list';
-import { type MessageRow, useMessageRows } from './message_list/message_rows';
+import { type MessageRow, spokenSender, useMessageRows } from './message_list/message_rows';
 import { usePendingMark } from './message_list/pending_mark';
 import {
   createRoomFeed,
@@ -99,8 +98,10 @@ export interface MessageBubbleProps {
   isOwn: boolean;
   /** Written here and still not confirmed by the service after a moment (e.g. while offline). */
   pending?: boolean;
-  /** When it was sent, in ms since 1970; assistive technology hears it, the eye sees it on asking. */
-  sentAt?: number;
+  /** The sender as read out; by default `spokenSender` of the label. */
+  speaker?: string;
+  /** When it was sent, as text; assistive technology hears it, the eye sees it on asking. */
+  sentTime?: string;
   /** The message's id, so that an unfolded long message stays so when the list draws it again. */
   id?: string;
 }
@@ -114,7 +115,8 @@ export const MessageBubble = memo(function MessageBubble({
   body,
   isOwn,
   pending = false,
-  sentAt,
+  speaker = spokenSender(senderLabel),
+  sentTime: time = '',
   id,
 }: MessageBubbleProps) {
   const sending = usePendingMark(pending);
@@ -122,8 +124,7 @@ export const MessageBubble = memo(function MessageBubble({
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
-  const time = sentAt === undefined || Number.isNaN(sentAt) ? '' : sentTimeText(sentAt);
-  const name = [senderLabel || 'Somebody', time, body, sending ? pendingLabel : '']
+  const name = [speaker, time, body, sending ? pendingLabel : '']
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -164,7 +165,8 @@ const renderRow = (row: MessageRow) => (
     body={row.body}
     isOwn={row.isOwn}
     pending={row.pending}
-    sentAt={row.sentAt}
+    speaker={row.speaker}
+    sentTime={row.sentTime}
     id={row.id}
   />
 );

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
 import { listenToMessages } from '../backend/messages';
 import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
+import { sentTimeText } from '../components/sent_time';
 import {
   bodies,
   fakeChatRoomEachTest,
@@ -109,7 +110,7 @@ describe('MessageBubble and its time', () => {
         body="Hi there"
         isOwn={false}
         pending={pending}
-        sentAt={sentAt}
+        sentTime={sentTimeText(sentAt)}
       />,
     );
     await act(async () => jest.advanceTimersByTime(600));
@@ -117,7 +118,7 @@ describe('MessageBubble and its time', () => {
   });
 
   it('shows the time for a moment on a long press, over the message, moving nothing', async () => {
-    await render(<MessageBubble senderLabel="" body="Hi" isOwn sentAt={sentAt} />);
+    await render(<MessageBubble senderLabel="" body="Hi" isOwn sentTime={sentTimeText(sentAt)} />);
     const item = screen.getByRole('listitem');
     expect(item.props.accessibilityLabel).toMatch(/^Somebody, 9:05/);
     // The time is for the eye only (the name says it), so look past what a screen reader skips.

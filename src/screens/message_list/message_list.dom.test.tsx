@@ -14,10 +14,12 @@ const rowsOf = (count: number): MessageRow[] =>
   Array.from({ length: count }, (_, i) => ({
     id: `m${String(i).padStart(3, '0')}`,
     senderLabel: 'you@example.test',
+    speaker: 'you@example.test',
     body: `#${i}`,
     isOwn: false,
     pending: false,
     sentAt: Date.UTC(2026, 11, 20, 12, i),
+    sentTime: '',
   }));
 
 const renderRow = (row: MessageRow) => <Text testID={row.id}>{row.body}</Text>;

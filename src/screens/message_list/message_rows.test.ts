@@ -1,7 +1,7 @@
-import { noteKeptStart } from '../../backend/list_changes';
 import { type MessageRecord } from '../../backend/messages';
+import { createPushIdGenerator } from '../../backend/push_id';
 
-import { KeptRows, toRow } from './message_rows';
+import { KeptRows, toRow, unnamedSender } from './message_rows';
 
 const me = 'me@example.test';
 const record = (
@@ -65,19 +65,26 @@ describe('rows kept from one list of records to the next', () => {
     expect(theirs).toEqual(list.map((one) => toRow(one, 'other@example.test')));
     expect(theirs.map((row) => row.isOwn)).toEqual([true, false]);
   });
+});
 
-  it('trusts a note of the kept start only for the list it last saw', () => {
-    const kept = new KeptRows();
-    kept.rowsFor(room, me);
-    const next = [...room, record('-e')];
-    noteKeptStart(next, room, room.length);
-    const rows = kept.rowsFor(next, me);
-    expect(rows).toEqual(next.map((one) => toRow(one, me)));
+describe('toRow', () => {
+  it('works out once what a person sees and hears of a message', () => {
+    const sentAt = new Date(2026, 11, 20, 9, 5).getTime();
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 17, 30) });
+    const id = `${createPushIdGenerator({ now: () => sentAt })()}`;
+    const row = toRow({ id, text: null, sender: undefined, pending: true }, me);
+    jest.useRealTimers();
 
-    // A snapshot it never saw (a render skipped it): the note is about that one, so ignored.
-    const unseen = [a, record('-x'), c, d, next[4], record('-f')];
-    const later = [record('-y'), ...unseen.slice(1)];
-    noteKeptStart(later, unseen, 1);
-    expect(kept.rowsFor(later, me)).toEqual(later.map((one) => toRow(one, me)));
+    expect({ ...row, sentTime: row.sentTime.replace(/\u202f/g, ' ') }).toEqual({
+      id,
+      senderLabel: '',
+      speaker: unnamedSender,
+      body: 'null',
+      isOwn: false,
+      pending: true,
+      sentAt,
+      sentTime: '9:05 AM',
+    });
+    expect(toRow(record('-a', me), me)).toMatchObject({ speaker: me, isOwn: true, sentTime: '' });
   });
 });

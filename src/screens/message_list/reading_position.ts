@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type MessageRow } from './message_rows';
+import { type MessageRow, spokenSender } from './message_rows';
 
 /** Closer to the end than this counts as at the newest message. */
 export const atEndSlackPx = 24;
@@ -113,7 +113,7 @@ export function arrivalText({ senderLabel, body }: Pick<MessageRow, 'senderLabel
     characters.length > announcedCharacters
       ? `${characters.slice(0, announcedCharacters).join('').trimEnd()}…`
       : text;
-  return `${senderLabel || 'Somebody'}: ${said}`;
+  return `${spokenSender(senderLabel)}: ${said}`;
 }
 
 /**

@@ -1,5 +1,3 @@
-import { noteKeptStart } from '../../backend/list_changes';
-
 import { defaultRowEstimate, estimateCap, RowTops, rowTops, type Tops } from './row_tops';
 
 const rows = (ids: string) =>
@@ -122,23 +120,5 @@ describe('tops kept from one update to the next', () => {
     }
     const fresh = expectedTops(list, measured);
     allTops(kept).forEach((top, i) => expect(top).toBeCloseTo(fresh[i], 6));
-  });
-
-  it('takes a noted kept start for the rows it last had, and compares in full otherwise', () => {
-    const measured = new Map([
-      ['a', 40],
-      ['b', 60],
-    ]);
-    const first = rows('a b c');
-    const second = [...first, { id: 'd' }];
-    noteKeptStart(second, first, 3);
-    const kept = new RowTops().update(first, measured, []);
-    expect(allTops(kept.update(second, measured, []))).toEqual(expectedTops(second, measured));
-
-    // Made from rows this never had: the note is not about its own, so it is not used.
-    const elsewhere = rows('x b c d');
-    const third = rows('a y');
-    noteKeptStart(third, elsewhere, 2);
-    expect(allTops(kept.update(third, measured, []))).toEqual(expectedTops(third, measured));
   });
 });

@@ -3,7 +3,7 @@
  * drawn, estimated elsewhere. Kept from one render to the next and worked out again only from
  * the first row that changed (an arrival at the end costs one row, not the room).
  */
-import { changedSpan, keptStart, replaceSpan } from '../../backend/list_changes';
+import { changedSpan, replaceSpan } from './list_changes';
 
 /** Before anything is measured: a one-line message with its sender label. */
 export const defaultRowEstimate = 70;
@@ -60,7 +60,6 @@ export class RowTops implements Tops {
         this.ids,
         rows,
         (id, row) => id === row.id,
-        keptStart(rows, this.rows),
       );
       const ids = rows.slice(start, endAfter).map((row) => row.id);
       const heights = ids.map((id) => measured.get(id) ?? Number.NaN);
