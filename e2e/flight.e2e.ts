@@ -129,8 +129,8 @@ async function push(page: Page, way: Way) {
   await expectPath(page, credentialPath[way]);
 }
 
-async function expectWelcome(page: Page) {
-  await expect(welcomeTitle(page)).toBeVisible();
+async function expectWelcome(page: Page, { timeout }: { timeout?: number } = {}) {
+  await expect(welcomeTitle(page)).toBeVisible({ timeout });
   await expect(emailField(page)).toHaveCount(0);
   await expectPath(page, '/');
 }
@@ -213,7 +213,8 @@ test.describe('the logo flies', () => {
       await expect.poll(async () => (await flights(page))[0]?.flew).not.toBeNull();
 
       await pop(page);
-      await expectWelcome(page);
+      // The push's flight was slowed to 4 s; on a busy machine the pop may land after it.
+      await expectWelcome(page, { timeout: 15_000 });
       await slow.evaluate((element) => (element as HTMLElement).remove());
       const [first, second] = await settledFlights(page, 2);
       expect(second).toEqual({ ...logoFlight(credentialLogo, welcomeLogo), interrupted: true });
