@@ -188,3 +188,18 @@ export function listenerPid(port: number): number | undefined {
   const match = /pid=(\d+)/.exec(table);
   return match ? Number(match[1]) : undefined;
 }
+
+/** `npm run backend` on a data folder, until it is ready. */
+export async function backendOn(dataDir: string) {
+  const [auth, firestore] = await freePorts(2);
+  const run = launch('scripts/backend.mjs', [
+    '--auth-port',
+    String(auth),
+    '--firestore-port',
+    String(firestore),
+    '--keep-data',
+    dataDir,
+  ]);
+  await waitForOutput(run, /Backend ready/);
+  return { run, firestore };
+}

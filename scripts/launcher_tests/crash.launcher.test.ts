@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { sleep } from '../../test_support/emulator_rest.mjs';
 import {
+  backendOn,
   firestoreRunnable,
   freePorts,
   launch,
@@ -24,21 +25,6 @@ async function npmStartKeepingData() {
   const started = await npmStart();
   const dataDir = path.join(ROOT, '.emulator-data', `ports-${started.auth}-${started.firestore}`);
   return { ...started, dataDir };
-}
-
-/** `npm run backend` on a data folder, until it is ready. */
-async function backendOn(dataDir: string) {
-  const [auth, firestore] = await freePorts(2);
-  const run = launch('scripts/backend.mjs', [
-    '--auth-port',
-    String(auth),
-    '--firestore-port',
-    String(firestore),
-    '--keep-data',
-    dataDir,
-  ]);
-  await waitForOutput(run, /Backend ready/);
-  return { run, firestore };
 }
 
 withJava('npm start keeps the room through a crash', () => {

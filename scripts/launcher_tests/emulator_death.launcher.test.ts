@@ -8,9 +8,8 @@ import path from 'node:path';
 import { defaultEmulator } from '../../src/backend/settings.mjs';
 import { createAccount, listMessages, sleep } from '../../test_support/emulator_rest.mjs';
 import {
+  backendOn,
   firestoreRunnable,
-  freePorts,
-  launch,
   type Launched,
   listenerPid,
   npmStart,
@@ -200,17 +199,8 @@ withJava('npm start when one emulator dies', () => {
     expect(started.run.output()).toMatch(/Saved the emulator data in/);
 
     // Another backend on the folder has every message acknowledged before the give-up.
-    const [auth, firestore] = await freePorts(2);
-    const again = launch('scripts/backend.mjs', [
-      '--auth-port',
-      String(auth),
-      '--firestore-port',
-      String(firestore),
-      '--keep-data',
-      dataDir,
-    ]);
+    const { run: again, firestore } = await backendOn(dataDir);
     runs.push(again);
-    await waitForOutput(again, /Backend ready/);
     const stored = await ids(firestore);
     const acknowledged = writer.acknowledged.filter(({ at }) => at < givenUpAt);
     expect(acknowledged.length).toBeGreaterThan(20);
