@@ -2,6 +2,7 @@ import { type Page, expect } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
 import { newMessageId } from '../src/backend/push_id';
+import { maxAddressLength } from '../src/typed_text';
 import { composeField, openApp, send, shownMessages } from '../test_support/app_page.mjs';
 import { createAccount, type RestValue, uniqueEmail } from '../test_support/emulator_rest.mjs';
 import { newPassword, sdkClient } from '../test_support/reliability_emulators';
@@ -232,8 +233,10 @@ test.describe('odd credentials', () => {
   // The account service takes these; the user must land in the room under that very address.
   for (const [name, email] of [
     [
-      'a 300-character address',
-      `${'a'.repeat(280)}-${Date.now().toString(36)}@example.com`.slice(-300),
+      `a ${maxAddressLength}-character address, the longest a mailbox has`,
+      `${'a'.repeat(maxAddressLength)}-${Date.now().toString(36)}@example.com`.slice(
+        -maxAddressLength,
+      ),
     ],
     ['a unicode address', `ünïcødé-${Date.now().toString(36)}@exämple.com`],
   ]) {
