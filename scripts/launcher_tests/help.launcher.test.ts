@@ -23,6 +23,7 @@ const COMMANDS: [string, string[], RegExp][] = [
   ['node scripts/export_web.mjs', ['scripts/export_web.mjs'], /--output-dir DIR/],
   ['node scripts/lib/hosting_emulator.mjs', ['scripts/lib/hosting_emulator.mjs'], /EXPORT_DIR/],
   ['node bench/lighthouse.mjs', ['bench/lighthouse.mjs'], /--dir EXPORT_DIR/],
+  ['node bench/link_finding.mjs', ['bench/link_finding.mjs'], /Usage: node bench\/link_finding/],
   [
     'node scripts/write_rules_characters.mjs',
     ['scripts/write_rules_characters.mjs'],
