@@ -631,7 +631,8 @@ test.describe('what a message shows', () => {
   test('a direction override inside a message is drawn as a mark and turns nothing around', async ({
     page,
   }) => {
-    await openRoomWith(page, ['holiday \u202Egnp.exe\u202C photo']);
+    // Not the newest: the room is awaited by the newest message's text as typed.
+    await openRoomWith(page, ['holiday \u202Egnp.exe\u202C photo', 'After it']);
     const shown = bubbles(page).first();
     await expect(shown).toHaveText('holiday <U+202E>gnp.exe<U+202C> photo');
     const marks = shown.getByTestId('direction-control');
