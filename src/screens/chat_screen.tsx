@@ -29,6 +29,7 @@ import { ProgressRing } from '../components/progress_ring';
 import { RoomRefusedNotice, SignedOutNotice } from '../components/signed_out_notice';
 import { useTextController } from '../components/text_controller';
 import { TimeReveal } from '../components/time_reveal';
+import { useRoomForTime } from '../components/time_reveal_parts';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import {
@@ -98,6 +99,7 @@ const _firestore: RoomDatabase = defaultFirestore;
 // ---- The room's messages ----
 
 const pendingLabel = 'Sending…';
+const foldedLabel = 'folded';
 
 export interface MessageBubbleProps {
   senderLabel: string;
@@ -131,7 +133,10 @@ export const MessageBubble = memo(function MessageBubble({
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
-  const name = [speaker, time, body, sending ? pendingLabel : '']
+  const roomForTime = useRoomForTime(isOwn ? 'start' : 'end', time);
+  // The whole text, since a screen reader reaches the message as one; it says when the eye
+  // sees only the start.
+  const name = [speaker, time, body, folded ? foldedLabel : '', sending ? pendingLabel : '']
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -142,7 +147,7 @@ export const MessageBubble = memo(function MessageBubble({
       time={time}
       side={isOwn ? 'start' : 'end'}
       style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
-      <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{senderLabel}</Text>
+      <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim, roomForTime]}>{senderLabel}</Text>
       <View
         ref={surface}
         testID="message-bubble"

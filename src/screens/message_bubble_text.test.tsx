@@ -22,9 +22,14 @@ describe('MessageBubble with a long text', () => {
     expect(shown()).toMatch(/Line 40…$/);
   });
 
-  it('keeps the whole text in its name, for a screen reader reaches the message as one', async () => {
-    await render(<MessageBubble senderLabel="ann@example.test" body={long} isOwn={false} />);
-    expect(screen.getByRole('listitem').props.accessibilityLabel).toBe(`ann@example.test, ${long}`);
+  it('keeps the whole text in its name, for a screen reader reaches the message as one, and says while it is folded', async () => {
+    await render(
+      <MessageBubble senderLabel="ann@example.test" sentTime="9:41 AM" body={long} isOwn={false} />,
+    );
+    const name = () => screen.getByRole('listitem').props.accessibilityLabel;
+    expect(name()).toBe(`ann@example.test, 9:41 AM, ${long}, folded`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show the whole message' }));
+    expect(name()).toBe(`ann@example.test, 9:41 AM, ${long}`);
   });
 
   it('offers folding and unfolding as an action of the message', async () => {
