@@ -9,7 +9,7 @@ import { type Page, expect } from '@playwright/test';
 
 import {
   alert,
-  bubbles,
+  bubble,
   composeField,
   emailField,
   expectPath,
@@ -78,7 +78,8 @@ test.describe('a message the service refuses', () => {
 
     await expect(alert(page)).toHaveText(unsentBack);
     await expect(composeField(page)).toHaveValue('Please keep this text');
-    await expect(bubbles(page)).toHaveCount(0);
+    // Other files write in the room meanwhile: only this message's bubble must have gone.
+    await expect(bubble(page, 'Please keep this text')).toHaveCount(0);
     await expect(sendButton(page)).toBeEnabled();
     const mine = (await storedMessages()).filter(({ sender }) => sender === email);
     expect(mine).toEqual([]);
