@@ -255,7 +255,7 @@ test.describe('the progress overlay', () => {
     await createAccount(email);
     await openApp(page);
     await openCredentials(page, 'Log In');
-    const back = await boxOf(page.getByRole('link', { name: 'Welcome, back' }));
+    const back = await boxOf(page.getByRole('link', { name: 'Back to the start' }));
     const release = await holdAccountService(page);
     await submitCredentials(page, 'Log In', email);
 
@@ -312,7 +312,7 @@ test.describe('screen names and focus', () => {
 
     await page.getByRole('button', { name: 'Register', exact: true }).press('Enter');
     await expectScreen('Register · Vintrel', 'Register');
-    await page.getByRole('link', { name: 'Welcome, back' }).click();
+    await page.getByRole('link', { name: 'Back to the start' }).click();
     await expectScreen('Vintrel', 'Chat App');
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
     await expectScreen('Log In · Vintrel', 'Log In');
@@ -322,7 +322,7 @@ test.describe('screen names and focus', () => {
     await openCredentials(page, 'Register');
     await submitCredentials(page, 'Register', uniqueEmail('named'));
     await expectInRoom(page);
-    await expectScreen('Chat · Vintrel', '⚡️Chat');
+    await expectScreen('Chat · Vintrel', 'Chat');
     await signOutButton(page).click();
     await expectScreen('Register · Vintrel', 'Register');
   });

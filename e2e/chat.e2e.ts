@@ -128,10 +128,29 @@ test('two people talk live, and a later sign-in finds the conversation in order'
     .toEqual(conversation);
 });
 
+/** The Send label's colour, and the opacity it is drawn with (its own and its ancestors'). */
+function sendLook(page: Page) {
+  return sendButton(page)
+    .getByText('Send', { exact: true })
+    .evaluate((label) => {
+      let opacity = 1;
+      for (let at: Element | null = label; at; at = at.parentElement) {
+        opacity *= Number(getComputedStyle(at).opacity);
+      }
+      const style = getComputedStyle(label);
+      return { colour: style.color, size: style.fontSize, weight: style.fontWeight, opacity };
+    });
+}
+
 test('Send is unavailable for an empty or blank field, and Enter there writes nothing', async ({
   page,
 }) => {
   await register(page, uniqueEmail('blank'));
+  // As the room opens, the field is empty: Send is inert, and says so, in its own colour.
+  const look = { colour: 'rgb(64, 196, 255)', size: '18px', weight: '700', opacity: 1 };
+  await expect(composeField(page)).toHaveValue('');
+  await expect(sendButton(page)).toHaveAttribute('aria-disabled', 'true');
+  expect(await sendLook(page)).toEqual(look);
   for (const blank of ['', ' ', '   \t  ']) {
     await composeField(page).fill(blank);
     // Unavailable to the eye, the pointer and assistive technology alike.
@@ -143,6 +162,9 @@ test('Send is unavailable for an empty or blank field, and Enter there writes no
   // A real message after the blanks shows Send was working all along, and the writes of one
   // client arrive in order, so once it is stored any blank write before it would be too.
   const real = 'Not blank';
+  await composeField(page).fill(real);
+  await expect(sendButton(page)).toBeEnabled();
+  expect(await sendLook(page)).toEqual(look);
   await send(page, real);
   await expect(bubble(page, real)).toBeVisible();
   await expect.poll(async () => (await storedMessages()).map(({ text }) => text)).toEqual([real]);
@@ -301,20 +323,32 @@ test.describe('the list reads as the screen does', () => {
     await expect(page.getByText(/No connection/)).toHaveCount(0);
   });
 
-  test('pasting more than a message can hold keeps 4,096 characters and says so', async ({
+  test('a paste longer than a message can be stays whole, Send is inert and the bar says by how much, until it fits', async ({
     page,
   }) => {
     await register(page, uniqueEmail('long'));
-    const notice = page.getByRole('status').filter({ hasText: '4,096 characters at most' });
+    const status = page.getByRole('status').filter({ hasText: /characters/ });
     await composeField(page).fill('y'.repeat(4000));
-    await expect(notice).toHaveCount(0);
+    await expect(status).toHaveCount(0);
     await composeField(page).fill('');
     await composeField(page).focus();
     await page.keyboard.insertText('z'.repeat(5006));
-    await expect(composeField(page)).toHaveValue('z'.repeat(4096));
-    await expect(notice).toBeVisible();
-    await composeField(page).press('Backspace');
-    await expect(notice).toHaveCount(0);
+
+    // Nothing is cut: the person chooses what goes.
+    await expect(composeField(page)).toHaveValue('z'.repeat(5006));
+    await expect(status).toHaveText('910 characters too long: a message holds 4,096 at most');
+    await expect(sendButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await sendButton(page).click({ force: true });
+    await composeField(page).press('Enter');
+    await expect(composeField(page)).toHaveValue('z'.repeat(5006));
+
+    await composeField(page).fill('z'.repeat(4096));
+    await expect(status).toHaveText('4,096 characters at most');
+    await send(page, 'z'.repeat(4096));
+    await expect
+      .poll(async () => (await storedMessages()).map(({ text }) => String(text).length))
+      .toEqual([4096]);
+    await expect(status).toHaveCount(0);
   });
 
   test('at 200 % text in a 320 px window, Send stays on the screen', async ({ page }, testInfo) => {
@@ -713,6 +747,72 @@ test.describe('what a message shows', () => {
       expect(colour).not.toBe('rgba(0, 0, 0, 0)');
     }
     await page.screenshot({ path: testInfo.outputPath('forced-colours.png') });
+  });
+
+  test('a folded message is named as every other is, sender, time and text, and says it is folded', async ({
+    page,
+  }) => {
+    const lines = Array.from({ length: 100 }, (_, i) => `Line ${i + 1}`).join('\n');
+    await openRoomWith(page, [lines, 'A short one']);
+    const timeOfDay = /\d{1,2}:\d{2}\s?[AP]M/.source;
+    const names = () =>
+      page
+        .getByRole('list')
+        .getByRole('listitem')
+        .evaluateAll((items) => items.map((item) => item.ariaLabel ?? ''));
+    const [folded, short] = await names();
+    expect(folded).toMatch(
+      new RegExp(`^${writer}, ${timeOfDay}, Line 1\nLine 2\n[^]*\nLine 100, folded$`),
+    );
+    expect(short).toMatch(new RegExp(`^${writer}, ${timeOfDay}, A short one$`));
+
+    await unfold(page).click();
+    await expect.poll(async () => (await names())[0]).toMatch(/Line 100$/);
+  });
+
+  test('at 320 px with 200 % text, the time shown beside a message never covers a long sender address', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const reader = uniqueEmail('reader');
+    await createAccount(reader);
+    const longSender = 'somebody.with.a.rather.long.address@example.test';
+    const nextId = createPushIdGenerator({ now: () => Date.now() - 60_000 });
+    await seedMessages([{ id: nextId(), text: 'Who wrote this?', sender: longSender }]);
+    await signIn(page, reader);
+    await expect(bubble(page, 'Who wrote this?')).toBeInViewport();
+    await page.evaluate(() => {
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size) element.style.fontSize = `${size * 2}px`;
+      }
+    });
+    await bubble(page, 'Who wrote this?').hover();
+    const time = page.getByText(/^\d{1,2}:\d{2}\s?[AP]M$/);
+    await expect(time).toHaveCount(1);
+    // The boxes of the address's drawn lines, not of its element (which keeps the time's room).
+    const senderLines = await page.getByText(longSender, { exact: true }).evaluate((label) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return Array.from(range.getClientRects()).map(({ x, y, width, height }) => ({
+        x,
+        y,
+        width,
+        height,
+      }));
+    });
+    const shown = await boxOf(time);
+    expect(senderLines.length).toBeGreaterThan(0);
+    for (const line of senderLines) {
+      const apart =
+        line.x + line.width <= shown.x ||
+        shown.x + shown.width <= line.x ||
+        line.y + line.height <= shown.y ||
+        shown.y + shown.height <= line.y;
+      expect(apart, `the time ${JSON.stringify(shown)} is clear of ${JSON.stringify(line)}`).toBe(
+        true,
+      );
+    }
   });
 
   test('a folded message and a link at 320 px with 200 % text, and in forced colours', async ({

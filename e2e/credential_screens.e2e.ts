@@ -18,7 +18,7 @@ import { test } from '../test_support/e2e_fixtures';
 import { authUrlPattern, busyLabel, holdAccountService } from '../test_support/e2e_page';
 import { createAccount, password, uniqueEmail } from '../test_support/emulator_rest.mjs';
 
-const backControl = (page: Page) => page.getByRole('link', { name: 'Welcome, back' });
+const backControl = (page: Page) => page.getByRole('link', { name: 'Back to the start' });
 const wayButton = (page: Page, way: Way) => page.getByRole('button', { name: way, exact: true });
 
 /** Where the column is drawn: its children's boxes with their margins (16 below the button). */
@@ -120,6 +120,51 @@ test.describe('the column', () => {
   }
 });
 
+test.describe('a problem sentence', () => {
+  const windows = [
+    { width: 412, height: 915 },
+    { width: 206, height: 457 },
+  ];
+
+  for (const { width, height } of windows) {
+    test(`at ${width} × ${height} it shows below the button and moves nothing in the column`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      await openCredentials(page, 'Log In');
+      const places = () =>
+        Promise.all(
+          [
+            page.getByTestId('credential-column').locator(':scope > *').first(),
+            emailField(page),
+            passwordField(page),
+            wayButton(page, 'Log In'),
+          ].map(async (locator) => (await locator.boundingBox())?.y),
+        );
+      // Settled: the column is centred on the screen.
+      await expect
+        .poll(async () => {
+          const { top, bottom } = await columnExtent(page);
+          return Math.abs((top + bottom) / 2 - height / 2);
+        })
+        .toBeLessThanOrEqual(1);
+      const without = await places();
+
+      await submitCredentials(page, 'Log In', uniqueEmail('unmoved'), 'Wrong-Qz-44');
+      await expect(alert(page)).toHaveText('Wrong e-mail address or password.');
+      await expect(alert(page)).toBeFocused();
+      expect(await places(), 'logo, fields and button, top edges').toEqual(without);
+      const button = (await wayButton(page, 'Log In').boundingBox())!;
+      const sentence = (await alert(page).boundingBox())!;
+      expect(sentence.y, 'the sentence starts below the button').toBeGreaterThanOrEqual(
+        button.y + button.height,
+      );
+      await expect.poll(() => whollyInView(alert(page)), 'the sentence').toBe(true);
+    });
+  }
+});
+
 test.describe('the progress overlay, to a screen reader', () => {
   const calls: { way: Way; submit: 'click' | 'Enter'; secret: string; message: string }[] = [
     {
@@ -161,7 +206,7 @@ test.describe('the progress overlay, to a screen reader', () => {
       const after = await accessibilityTree(page);
       expect(after.reachable).toEqual(
         expect.arrayContaining([
-          'link: Welcome, back',
+          'link: Back to the start',
           'textbox: E-mail address',
           'textbox: Password',
           `button: ${way}`,

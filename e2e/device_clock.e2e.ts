@@ -5,7 +5,14 @@
 import { type Page, expect } from '@playwright/test';
 
 import { createPushIdGenerator, timeOfPushId } from '../src/backend/push_id';
-import { alert, leaveRooms, register, send, shownMessages } from '../test_support/app_page.mjs';
+import {
+  alert,
+  composeField,
+  leaveRooms,
+  register,
+  send,
+  shownMessages,
+} from '../test_support/app_page.mjs';
 import { test } from '../test_support/e2e_fixtures';
 import { authUrlPattern, holdAccountService } from '../test_support/e2e_page';
 import { sleep, clearRoom, uniqueEmail } from '../test_support/emulator_rest.mjs';
@@ -143,7 +150,10 @@ for (const { name, jump, arrange, stored } of accountServices) {
       expect(timeOfPushId(message.id)).toBeLessThan(Date.now() + 3000);
       await expect(alert(page).filter({ hasText: notSent })).toHaveCount(0);
     } else {
-      await expect(alert(page)).toHaveText(notSent, { timeout: 15_000 });
+      await expect(alert(page)).toHaveText(`${notSent} Its text is back in the field.`, {
+        timeout: 15_000,
+      });
+      await expect(composeField(page)).toHaveValue(ahead);
       // Refused: the service will never hold it.
       expect(await storedMessages()).toEqual([]);
     }

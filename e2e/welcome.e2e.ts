@@ -105,7 +105,7 @@ test.describe('the welcome screen', () => {
     await page.screenshot({ path: testInfo.outputPath('welcome.png') });
 
     await openCredentials(page, 'Log In');
-    await page.getByRole('link', { name: 'Welcome, back' }).click();
+    await page.getByRole('link', { name: 'Back to the start' }).click();
     await expect(welcomeTitle(page)).toBeVisible();
     expect(await backgroundOf(background)).toEqual(colours.white);
 
@@ -131,7 +131,7 @@ test.describe('the welcome screen', () => {
       await expect(welcomeTitle(page)).toBeHidden();
       expect(await historyLength()).toBe(before + 1);
 
-      await page.getByRole('link', { name: 'Welcome, back' }).click();
+      await page.getByRole('link', { name: 'Back to the start' }).click();
       await expect(welcomeTitle(page)).toBeVisible();
       await expect(emailField(page)).toBeHidden();
       await expectPath(page, '/');

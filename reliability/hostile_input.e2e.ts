@@ -3,7 +3,13 @@ import { doc, setDoc } from 'firebase/firestore';
 
 import { newMessageId } from '../src/backend/push_id';
 import { maxAddressLength } from '../src/typed_text';
-import { composeField, openApp, send, shownMessages } from '../test_support/app_page.mjs';
+import {
+  composeField,
+  openApp,
+  send,
+  sendButton,
+  shownMessages,
+} from '../test_support/app_page.mjs';
 import { createAccount, type RestValue, uniqueEmail } from '../test_support/emulator_rest.mjs';
 import { newPassword, sdkClient } from '../test_support/reliability_emulators';
 import { test } from '../test_support/reliability_fixtures';
@@ -111,11 +117,15 @@ test.describe('hostile and odd message texts', () => {
     watch,
   }) => {
     const { page } = await userInRoom(newClient, 'limit', watch);
+    // Kept whole, and not sent: the bar says by how much it is too long.
     await composeField(page).fill('y'.repeat(4097));
-    await expect(composeField(page)).toHaveValue('y'.repeat(4096));
-    await composeField(page).press('End');
-    await composeField(page).press('z');
-    await expect(composeField(page)).toHaveValue('y'.repeat(4096));
+    await expect(composeField(page)).toHaveValue('y'.repeat(4097));
+    await expect(page.getByRole('status')).toHaveText(
+      '1 character too long: a message holds 4,096 at most',
+    );
+    await expect(sendButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await composeField(page).press('Backspace');
+    await expect(sendButton(page)).toBeEnabled();
 
     const writer = await sdkClient('limit');
     try {

@@ -87,6 +87,31 @@ describe("what npm start shows of Expo's output", () => {
     expect(shown(chunks)).toBe(line);
   });
 
+  it("says a database stream's failed connection with the SDK's code, no 'undefined', once a minute for each stream", () => {
+    // What the Firestore SDK writes for each failed try, a dozen a minute while offline.
+    const failed = (rpc: string, stream: string) =>
+      `Web  WARN  [2027-01-04T08:00:00.000Z]  @firebase/firestore: Firestore (12.19.0): WebChannelConnection RPC '${rpc}' stream ${stream} transport errored. Name: undefined Message: undefined\n`;
+    const out = shown([
+      failed('Listen', '0x1'),
+      2000,
+      failed('Listen', '0x2'),
+      2000,
+      failed('Write', '0x3'),
+      58_000,
+      failed('Listen', '0x4'),
+    ]);
+    const lines = out.trimEnd().split('\n');
+    expect(lines.map((line) => /RPC '(\w+)' stream (\S+)/.exec(line)?.slice(1))).toEqual([
+      ['Listen', '0x1'],
+      ['Write', '0x3'],
+      ['Listen', '0x4'],
+    ]);
+    for (const line of lines) {
+      expect(line).not.toMatch(/undefined/);
+      expect(line).toMatch(/transport errored: unavailable: the connection to the database failed/);
+    }
+  });
+
   it('keeps a page’s error apart from the entry and the message of its own after it', () => {
     expect(shown([listenError, 'Web Bundled 900ms index.ts (14 modules)\n', 500, 'later\n'])).toBe(
       "Web  ERROR  Listening to messages failed: FirebaseError: false for 'list' @ L46\n" +

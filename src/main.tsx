@@ -1,3 +1,4 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, type LinkingOptions, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -14,6 +15,7 @@ import { backendConfig } from './backend/config';
 import { FlightLayer } from './components/flight_layer';
 import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
+import { namedBackControl } from './components/named_back_control';
 import { useReducedMotion } from './components/use_reduced_motion';
 import { deferredScreen } from './deferred_screen';
 import { ErrorBoundary } from './error_boundary';
@@ -30,12 +32,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // and, unseen, for a screen reader. The bar floats over the screen, so the screen's column is
 // centred on the whole screen; it stays white, so that a column scrolled under it is hidden
 // rather than drawn through the back control.
-const credentialHeader = {
+const credentialHeader: NativeStackNavigationOptions = {
   headerTitle: ({ children }: { children: string }) => <HiddenHeading>{children}</HiddenHeading>,
   headerShadowVisible: false,
   headerTransparent: true,
   headerStyle: { backgroundColor: white },
-} as const;
+  ...namedBackControl('Back to the start'),
+};
+
+// The emoji is for the eye; a screen reader would read out its name before the room's.
+const chatHeader: NativeStackNavigationOptions = {
+  headerTitle: (props) => <HeaderTitle {...props} accessibilityLabel="Chat" />,
+};
 
 interface Route<Name extends RouteName> {
   /** Built anew each time the route is pushed. */
@@ -95,7 +103,12 @@ const routeTable: { [Name in RouteName]: Route<Name> } = {
     tabTitle: `Register · ${appName}`,
     options: credentialHeader,
   },
-  chat_screen: { screen: chat.Screen, title: '⚡️Chat', tabTitle: `Chat · ${appName}` },
+  chat_screen: {
+    screen: chat.Screen,
+    title: '⚡️Chat',
+    tabTitle: `Chat · ${appName}`,
+    options: chatHeader,
+  },
 };
 
 const routeNames = Object.keys(routeTable) as RouteName[];

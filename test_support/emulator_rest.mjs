@@ -152,3 +152,16 @@ export async function seedMessages(messages, at = emulatorSettings()) {
     body: JSON.stringify({ writes }),
   });
 }
+
+/**
+ * Puts these rules in force on the Firestore emulator, for every client at once. Tests that
+ * share the emulator may only narrow the rules for accounts of their own.
+ * @param {string} source
+ */
+export async function loadRules(source, at = emulatorSettings()) {
+  await emulatorCall(`${firestoreBase(at)}/emulator/v1/projects/${at.projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
+  });
+}

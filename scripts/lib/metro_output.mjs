@@ -20,6 +20,26 @@ const BUNDLED = /^(\S+) Bundled \d+ms (.+) \((\d+) modules?\)\s*$/;
 // A stack frame: the browser's console has the stack; the terminal keeps the cause.
 const FRAME = /^\s*(at \S|\S*@\S+:\d+:\d+$)/;
 const CONTINUATION_MS = 100;
+// The Firestore SDK's warning when a stream's connection fails: the transport's error event has
+// no name and no message, and the SDK connects again and fails again, a dozen times a minute
+// while offline.
+const TRANSPORT_ERRORED =
+  /(RPC '(\w+)' stream \S+ transport errored)\. Name: undefined Message: undefined/;
+const TRANSPORT_QUIET_MS = 60_000;
+
+/**
+ * A page's warning with the cause the SDK gives it: a failed stream connection becomes the
+ * error the SDK raises for it, code "unavailable"; any other line is as it came.
+ * @param {string} line
+ */
+export function withRealCause(line) {
+  return line.replace(
+    TRANSPORT_ERRORED,
+    (_, failed) =>
+      `${failed}: unavailable: the connection to the database failed; the SDK connects again, ` +
+      `and its further failures of this stream within a minute are not shown`,
+  );
+}
 
 /**
  * One line for a page's warning or error: its lines joined, stack frames left out, and the
@@ -57,11 +77,24 @@ export function metroOutputFilter({ write, onStarted, now = Date.now }) {
   let timer;
   /** @type {Set<string>} */
   const built = new Set();
+  /** @type {Map<string, number>} when each stream's failure was last shown */
+  const failureShown = new Map();
+
+  /** @param {string} line */
+  const repeatedFailure = (line) => {
+    const stream = TRANSPORT_ERRORED.exec(line)?.[2];
+    if (stream === undefined) return false;
+    const shownAt = failureShown.get(stream);
+    if (shownAt !== undefined && now() - shownAt < TRANSPORT_QUIET_MS) return true;
+    failureShown.set(stream, now());
+    return false;
+  };
 
   const release = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (held) write(`${oneLine(held)}\n`);
+    const line = held && oneLine(held);
+    if (line !== undefined && !repeatedFailure(line)) write(`${withRealCause(line)}\n`);
     held = undefined;
   };
 

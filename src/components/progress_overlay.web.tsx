@@ -24,6 +24,8 @@ function makeHost(): HTMLDivElement {
  * Not react-native-web's Modal: its focus trap parks the focus on a nameless element, and the
  * place it returns the focus to is read after the page has gone inert.
  */
+// The browser's back button lies outside the page and pops the screen as ever: `onBack` is for
+// a back key the overlay would otherwise take.
 export function ProgressOverlay({ label }: ProgressOverlayProps) {
   const [host] = useState(makeHost);
   const ring = useRef<View>(null);

@@ -12,18 +12,30 @@ const takeTouch = () => true;
 export interface ProgressOverlayProps {
   /** What is going on, said by the ring: "Signing in…". */
   label: string;
+  /** The platform's back (Android's back key): leaves the screen under the overlay. */
+  onBack: () => void;
+}
+
+export interface ProgressOverlayLayersProps {
+  label: string;
+  ringRef: Ref<View>;
+  /** A touch on the barrier, which it takes and does nothing with. */
+  onBarrierTouch?: () => void;
 }
 
 /** The overlay's two layers: a grey barrier over the whole screen, and a ring at its centre. */
 export function ProgressOverlayLayers({
   label,
   ringRef,
-}: ProgressOverlayProps & { ringRef: Ref<View> }) {
+  onBarrierTouch,
+}: ProgressOverlayLayersProps) {
   return (
     <>
       <View
+        testID="progress-barrier"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onStartShouldSetResponder={takeTouch}
+        onResponderGrant={onBarrierTouch}
         // Only takes touches: the ring says what is going on.
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden

@@ -6,26 +6,54 @@ import { accentLightBlue, problemRed, sendLabelStyle } from '../styles';
 import { FocusableButton } from './focusable_button';
 import { useShade } from './use_shade';
 
-const signedOutText = 'You are not signed in.';
+export const signedOutText = 'You are not signed in.';
+export const roomRefusedText = 'The room could not be opened for this account.';
 
-/** Says that nobody is signed in, with the way back to the screen that signs in. */
-export function SignedOutNotice() {
-  const navigation = useNavigation();
+/** A notice in the room's place, with one way on from it. */
+function RoomNotice({
+  text,
+  actionLabel,
+  action,
+}: {
+  text: string;
+  actionLabel: string;
+  action: (() => void) | undefined;
+}) {
   const shade = useShade();
   return (
     <View style={styles.notice}>
       <Text accessibilityRole="alert" style={styles.text}>
-        {signedOutText}
+        {text}
       </Text>
-      <FocusableButton
-        label="Sign in again"
-        action={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}>
-        <Text style={[sendLabelStyle, styles.action, { color: shade(accentLightBlue) }]}>
-          Sign in again
-        </Text>
-      </FocusableButton>
+      {action ? (
+        <FocusableButton label={actionLabel} action={action}>
+          <Text style={[sendLabelStyle, styles.action, { color: shade(accentLightBlue) }]}>
+            {actionLabel}
+          </Text>
+        </FocusableButton>
+      ) : null}
     </View>
   );
+}
+
+/** Says that nobody is signed in, with the way back to the screen that signs in. */
+export function SignedOutNotice() {
+  const navigation = useNavigation();
+  return (
+    <RoomNotice
+      text={signedOutText}
+      actionLabel="Sign in again"
+      action={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
+    />
+  );
+}
+
+/**
+ * Says that the service refuses this signed-in account the room. Going back would change
+ * nothing, since the account stays signed in; signing out lets somebody else sign in.
+ */
+export function RoomRefusedNotice({ signOut }: { signOut: (() => void) | undefined }) {
+  return <RoomNotice text={roomRefusedText} actionLabel="Sign out" action={signOut} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,12 @@
 import { createContext, type ReactNode } from 'react';
-import { StyleSheet, Text, type ViewProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  type ViewProps,
+} from 'react-native';
 
 import { dimBlack, white } from '../styles';
 
@@ -47,4 +54,24 @@ export function ShownTime({ time, side }: Pick<TimeRevealProps, 'time' | 'side'>
       {time}
     </Text>
   );
+}
+
+// Wider than the widest time ("12:59 PM" and its padding, about 5 em at the time's size, which
+// is the sender's): at the default size 72.
+const timeRoomEm = 6;
+
+/**
+ * The room the sender's line leaves on the time's side, so that a long address wraps before it
+ * reaches the place where the time shows, at any text size. Kept all the time: showing the time
+ * moves nothing. On the web in em, which follows the text's own size whatever sets it.
+ */
+export function useRoomForTime(side: TimeRevealProps['side'], time: string): TextStyle | undefined {
+  const { fontScale } = useWindowDimensions();
+  if (time === '') return undefined;
+  const room = Platform.select({
+    // react-native-web hands a length with its unit to the page as it is.
+    web: `${timeRoomEm}em` as unknown as number,
+    default: timeRoomEm * 12 * fontScale,
+  });
+  return side === 'start' ? { paddingEnd: room } : { paddingStart: room };
 }

@@ -23,6 +23,7 @@ import {
 import { deferred } from '../test_support/deferred';
 
 import { ChatScreen, loggedInUser } from './chat_screen';
+import { unsentBack, unsentBeforeNew } from './use_compose';
 
 jest.mock('../backend/firebase', () => ({
   accountsClient: () => mockAuth,
@@ -95,6 +96,8 @@ describe('ChatScreen', () => {
     expect(loggedInUser).toBeUndefined();
     expect(screen.getByRole('alert')).toHaveTextContent('You are not signed in.');
     expect(indicator()).not.toBeOnTheScreen();
+    // The service would refuse a listen for nobody, again and again.
+    expect(listeners).toHaveLength(0);
     await type('nobody');
     expect(sendButton()).toBeDisabled();
     await fireEvent.press(sendButton());
@@ -104,7 +107,7 @@ describe('ChatScreen', () => {
     expect(screen.getByText('The screen below')).toBeOnTheScreen();
   });
 
-  it('says nobody is signed in, not that the connection is lost, when the service refuses the room', async () => {
+  it('tells a signed-in person the room could not be opened, not that nobody is signed in, and offers a sign-out', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     mockAuth.currentUser = me;
     await renderChat();
@@ -115,9 +118,15 @@ describe('ChatScreen', () => {
     await act(async () => latest().onError(refusal));
     await act(async () => jest.advanceTimersByTime(3000));
 
-    expect(screen.getByRole('alert')).toHaveTextContent('You are not signed in.');
-    expect(screen.queryByText(/No connection/)).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Sign in again' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The room could not be opened for this account.',
+    );
+    expect(screen.queryByText(/No connection|not signed in/)).not.toBeOnTheScreen();
+    // Going back would leave the same account signed in, to meet the same refusal.
+    await fireEvent.press(screen.getByText('Sign out'));
+    expect(signOut).toHaveBeenCalledWith(mockAuth);
+    expect(loggedInUser).toBeUndefined();
+    expect(screen.getByText('The screen below')).toBeOnTheScreen();
   });
 
   it('clears the field through its controller and keeps Send unavailable until something is typed', async () => {
@@ -152,14 +161,21 @@ describe('ChatScreen', () => {
     expect(addMessage).not.toHaveBeenCalled();
   });
 
-  it('says when the text has reached the longest a message can be', async () => {
+  it.each([
+    [4095, '', true],
+    [4096, '4,096 characters at most', true],
+    [4097, '1 character too long: a message holds 4,096 at most', false],
+    [5000, '904 characters too long: a message holds 4,096 at most', false],
+  ])('at %i characters says "%s" and Send can send: %s', async (length, notice, sendable) => {
     mockAuth.currentUser = me;
     await renderChat();
-    await type('x'.repeat(4095));
-    expect(screen.queryByText('4,096 characters at most')).not.toBeOnTheScreen();
-    await type('x'.repeat(4096));
-    expect(screen.getByRole('status')).toHaveTextContent('4,096 characters at most');
-    expect(field()).toHaveProp('maxLength', 4096);
+    await type('x'.repeat(length));
+    expect(screen.getByRole('status')).toHaveTextContent(notice);
+    // Nothing is cut as it is typed or pasted: the person decides what goes.
+    expect(field()).not.toHaveProp('maxLength');
+    await fireEvent.press(sendButton());
+    await fireEvent(field(), 'submitEditing');
+    expect(jest.mocked(addMessage).mock.calls.length > 0).toBe(sendable);
   });
 
   it("writes exactly what the field holds under the account's address, once per Send", async () => {
@@ -205,20 +221,45 @@ describe('ChatScreen', () => {
     );
   });
 
-  it('says "Your message was not sent." for five seconds when the write is refused', async () => {
-    jest
-      .mocked(addMessage)
-      .mockResolvedValue({ ok: false, id: 'refused', error: new Error('permission-denied') });
-    mockAuth.currentUser = me;
-    await renderChat();
-    await type('refused');
-    await fireEvent.press(sendButton());
+  describe('a message the service refuses', () => {
+    const refusal: AddResult = { ok: false, id: 'refused', error: new Error('permission-denied') };
 
-    expect(screen.getByRole('alert')).toHaveTextContent('Your message was not sent.');
-    await act(async () => jest.advanceTimersByTime(4999));
-    expect(screen.getByRole('alert')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    it('comes back into the field, and the notice says so for five seconds', async () => {
+      jest.mocked(addMessage).mockResolvedValue(refusal);
+      mockAuth.currentUser = me;
+      await renderChat();
+      await type('refused');
+      await fireEvent.press(sendButton());
+
+      expect(screen.getByRole('alert')).toHaveTextContent(unsentBack);
+      expect(field()).toHaveProp('defaultValue', 'refused');
+      expect(sendButton()).toBeEnabled();
+      await act(async () => jest.advanceTimersByTime(4999));
+      expect(screen.getByRole('alert')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+      expect(field()).toHaveProp('defaultValue', 'refused');
+    });
+
+    it('goes in front of what was typed since, so both are kept and can be sent', async () => {
+      const written = deferred<AddResult>();
+      jest.mocked(addMessage).mockReturnValueOnce(written.promise);
+      mockAuth.currentUser = me;
+      await renderChat();
+      await type('first');
+      await fireEvent.press(sendButton());
+      await type('second');
+      await act(async () => written.resolve(refusal));
+
+      expect(screen.getByRole('alert')).toHaveTextContent(unsentBeforeNew);
+      expect(field()).toHaveProp('defaultValue', 'first second');
+      await fireEvent.press(sendButton());
+      expect(addMessage).toHaveBeenLastCalledWith(
+        mockDb,
+        { text: 'first second', sender: me.email },
+        expect.anything(),
+      );
+    });
   });
 
   describe("one's own message in the list at the press", () => {
@@ -270,7 +311,7 @@ describe('ChatScreen', () => {
       );
 
       expect(shownText()).toEqual(['earlier']);
-      expect(screen.getByRole('alert')).toHaveTextContent('Your message was not sent.');
+      expect(screen.getByRole('alert')).toHaveTextContent(unsentBack);
     });
 
     it('shows it once, under its latest id, when it is stamped again', async () => {

@@ -1,6 +1,15 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,16 +21,15 @@ import {
 } from '../backend/accounts';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
-import { sendMessage } from '../backend/send_message';
 import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
 import { ProgressRing } from '../components/progress_ring';
-import { SignedOutNotice } from '../components/signed_out_notice';
+import { RoomRefusedNotice, SignedOutNotice } from '../components/signed_out_notice';
 import { useTextController } from '../components/text_controller';
 import { TimeReveal } from '../components/time_reveal';
-import { useBriefly } from '../components/use_briefly';
+import { useRoomForTime } from '../components/time_reveal_parts';
 import { useShade } from '../components/use_shade';
 import { type RootStackParamList } from '../routes';
 import {
@@ -34,7 +42,6 @@ import {
   raisedSurface,
   white,
 } from '../styles';
-import { hasVisibleText } from '../typed_text';
 
 import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
 import { MessageList } from './message_list/message_list';
@@ -51,6 +58,7 @@ import { bubbleActions } from './message_text/bubble_actions';
 import { FoldControl } from './message_text/fold_control';
 import { MessageText } from './message_text/message_text';
 import { useMessageText } from './message_text/use_message_text';
+import { useCompose } from './use_compose';
 
 // ---- The signed-in account and the room's database ----
 
@@ -91,6 +99,7 @@ const _firestore: RoomDatabase = defaultFirestore;
 // ---- The room's messages ----
 
 const pendingLabel = 'Sending…';
+const foldedLabel = 'folded';
 
 export interface MessageBubbleProps {
   senderLabel: string;
@@ -124,7 +133,10 @@ export const MessageBubble = memo(function MessageBubble({
   const shade = useShade();
   const dim = { color: shade(dimBlack) };
   const fill = { backgroundColor: shade(isOwn ? accentLightBlue : blueGrey) };
-  const name = [speaker, time, body, sending ? pendingLabel : '']
+  const roomForTime = useRoomForTime(isOwn ? 'start' : 'end', time);
+  // The whole text, since a screen reader reaches the message as one; it says when the eye
+  // sees only the start.
+  const name = [speaker, time, body, folded ? foldedLabel : '', sending ? pendingLabel : '']
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -135,7 +147,7 @@ export const MessageBubble = memo(function MessageBubble({
       time={time}
       side={isOwn ? 'start' : 'end'}
       style={[bubbleStyles.margin, isOwn ? bubbleStyles.start : bubbleStyles.end]}>
-      <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim]}>{senderLabel}</Text>
+      <Text style={[bubbleStyles.sender, bubbleStyles.wrap, dim, roomForTime]}>{senderLabel}</Text>
       <View
         ref={surface}
         testID="message-bubble"
@@ -173,21 +185,30 @@ const renderRow = (row: MessageRow) => (
 
 const noMessages: never[] = [];
 
+/** Signs out and leaves the room: the way out when the service will not let this account in. */
+const SignOutContext = createContext<(() => void) | undefined>(undefined);
+
 /**
  * The room's messages as bubbles, the newest at the bottom next to the compose bar. It reads all
- * it needs from stores, so typing in the compose field does not draw it again.
+ * it needs from stores, so typing in the compose field does not draw it again. With nobody
+ * signed in it does not listen: the service would only refuse, again and again.
  */
 export const MessageStream = memo(function MessageStream() {
+  const user = useLoggedInUser();
+  return user ? <RoomMessages user={user} /> : <SignedOutNotice />;
+});
+
+function RoomMessages({ user }: { user: SignedInUser }) {
   const feed = useRoomFeed();
   const state = useMessageFeed(feed);
   const connection = useConnectionNotice(feed, _firestore);
-  const user = useLoggedInUser();
+  const leave = useContext(SignOutContext);
   const rows = useMessageRows(
     state.feed.kind === 'messages' ? state.feed.messages : noMessages,
-    user?.email,
+    user.email,
   );
 
-  if (!user || state.refused) return <SignedOutNotice />;
+  if (state.refused) return <RoomRefusedNotice signOut={leave} />;
   return (
     <>
       {state.feed.kind === 'messages' ? (
@@ -198,31 +219,29 @@ export const MessageStream = memo(function MessageStream() {
       <ConnectionStatus notice={connection} />
     </>
   );
-});
+}
 
 // ---- The chat screen ----
 
 type Props = NativeStackScreenProps<RootStackParamList, 'chat_screen'>;
 
-const unsentNoticeMs = 5000;
-
 /** The room: the live list above a bar to write in, and a control to sign out. */
 export function ChatScreen({ navigation }: Props) {
-  const [accounts] = useState(accountsClient);
+  // Who is signed in is looked up as the screen is made, before anything is drawn: nothing is
+  // drawn, listened to or sent for whoever the holder named before.
+  const [accounts] = useState(() => {
+    const client = accountsClient();
+    getCurrentUser(client);
+    return client;
+  });
   // Shared with the stream below, so a send shows in the list in the press's own frame.
   const [feed] = useState(() => createRoomFeed(_firestore));
   const composeController = useTextController();
-  // The last text the field reported. It only feeds the next send, so storing it draws nothing.
-  const typedText = useRef<string | undefined>(undefined);
-  const [hasText, setHasText] = useState(false);
-  const [full, setFull] = useState(false);
-  const [unsent, showUnsent] = useBriefly(unsentNoticeMs);
   const user = useLoggedInUser();
+  const compose = useCompose(composeController, feed, _firestore, user);
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
 
-  // Before the first paint, so nothing is drawn or sent for an account that is not this one.
-  useLayoutEffect(() => getCurrentUser(accounts), [accounts]);
   // While the room is open, the clock its ids are stamped by follows the account's tokens.
   useEffect(() => serviceTime.follow(accounts), [accounts]);
 
@@ -241,40 +260,17 @@ export function ChatScreen({ navigation }: Props) {
     [accounts],
   );
 
+  const [signOutAndLeave] = useState(() => () => {
+    signOutOnLeave.current = true;
+    navigation.pop();
+  });
+
   useLayoutEffect(() => {
     navigation.setOptions({
       headerStyle: { backgroundColor: accentLightBlue },
-      headerRight: () => (
-        <CloseControl
-          label="Sign out"
-          action={() => {
-            signOutOnLeave.current = true;
-            navigation.pop();
-          }}
-        />
-      ),
+      headerRight: () => <CloseControl label="Sign out" action={signOutAndLeave} />,
     });
-  }, [navigation]);
-
-  function edited(text: string | undefined) {
-    typedText.current = text;
-    // These draw only when they change, not at every keystroke.
-    setHasText(hasVisibleText(text));
-    setFull(text !== undefined && text.length >= longestText);
-  }
-
-  function send() {
-    const text = typedText.current;
-    if (!user || !hasVisibleText(text)) return;
-    composeController.clear();
-    // Clearing the field reports no edit: forget the text, or a second Send would repeat it.
-    edited(undefined);
-    // Send is unavailable now; the focus goes where the next message is written, not to the page.
-    composeController.focus();
-    sendMessage(feed, _firestore(), { text, sender: user.email }).then((result) => {
-      if (!result.ok) showUnsent();
-    });
-  }
+  }, [navigation, signOutAndLeave]);
 
   return (
     <KeyboardSafeView
@@ -284,20 +280,23 @@ export function ChatScreen({ navigation }: Props) {
       ]}
       offset={headerHeight}>
       <RoomFeedContext value={feed}>
-        <MessageStream />
+        <SignOutContext value={signOutAndLeave}>
+          <MessageStream />
+        </SignOutContext>
       </RoomFeedContext>
-      {unsent ? (
+      {compose.unsentNotice ? (
         <Text accessibilityRole="alert" style={styles.notice}>
-          Your message was not sent.
+          {compose.unsentNotice}
         </Text>
       ) : null}
       <ComposeBar
         bindField={composeController.bind}
-        maxLength={longestText}
-        onEdit={edited}
-        onSend={send}
-        sendable={user !== undefined && hasText}
-        full={full}
+        fieldText={compose.fieldText}
+        longest={longestText}
+        onEdit={compose.edited}
+        onSend={compose.send}
+        sendable={compose.sendable}
+        fullLength={compose.fullLength}
       />
     </KeyboardSafeView>
   );

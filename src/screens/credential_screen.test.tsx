@@ -89,8 +89,10 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
       overlayUpAtPush.push(screen.queryByTestId('progress-overlay') !== null);
       focused = false;
     });
+    const goBack = jest.fn();
     const navigation = {
       push,
+      goBack,
       isFocused: () => focused,
     } as unknown as CredentialScreenProps['navigation'];
     const view = await render(<CredentialScreen variant={screenVariant} navigation={navigation} />);
@@ -98,7 +100,7 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     const comeBack = () => {
       focused = true;
     };
-    return { push, overlayUpAtPush, view, comeBack };
+    return { push, goBack, overlayUpAtPush, view, comeBack };
   }
 
   const emailField = () => screen.getByLabelText('E-mail address');
@@ -203,6 +205,19 @@ describe.each(variants)('CredentialScreen ($name)', ({ variant, service, logPref
     await fireEvent(passwordField(), 'submitEditing');
 
     expect(service).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes back on Android's back key while the overlay is up, and a late answer opens no room", async () => {
+    const { push, goBack, view } = await renderScreen();
+    await fillIn();
+    await press();
+    await fireEvent(screen.getByTestId('progress-overlay').parent!, 'requestClose');
+    expect(goBack).toHaveBeenCalledTimes(1);
+
+    // The navigator takes the screen away; the call's answer comes after.
+    await view.unmount();
+    await settle(() => calls[0].resolve(credential({ email })));
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('pushes nothing and lowers the overlay when the call completes without a user', async () => {

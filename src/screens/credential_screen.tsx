@@ -62,7 +62,7 @@ export const registrationVariant: CredentialVariant = {
 
 export interface CredentialScreenProps {
   variant: CredentialVariant;
-  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'isFocused'>;
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'isFocused' | 'goBack'>;
 }
 
 function CredentialField({ bindField, ...props }: TextInputProps & { bindField?: Ref<TextInput> }) {
@@ -197,20 +197,24 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
               onSubmitEditing={submit}
             />
             <View style={styles.gapButton} />
-            <RoundedButton
-              fillColour={variant.buttonFill}
-              label={variant.buttonLabel}
-              action={submit}
-            />
-            {problem ? (
-              <Text ref={problemMessage} accessibilityRole="alert" style={styles.problem}>
-                {problem}
-              </Text>
-            ) : null}
+            <View>
+              <RoundedButton
+                fillColour={variant.buttonFill}
+                label={variant.buttonLabel}
+                action={submit}
+              />
+              {problem ? (
+                <Text ref={problemMessage} accessibilityRole="alert" style={styles.problem}>
+                  {problem}
+                </Text>
+              ) : null}
+            </View>
           </View>
         </ScrollView>
       </KeyboardSafeView>
-      {busy ? <ProgressOverlay label={variant.busyLabel} /> : null}
+      {busy ? (
+        <ProgressOverlay label={variant.busyLabel} onBack={() => navigation.goBack()} />
+      ) : null}
     </View>
   );
 }
@@ -229,5 +233,15 @@ const styles = StyleSheet.create({
   gapButton: { height: 24 },
   // In the style, since react-native-web ignores the textAlign prop.
   field: { fontSize: 16, textAlign: 'center' },
-  problem: { color: problemRed, textAlign: 'center', fontSize: 14 },
+  // Below the button and out of the column's flow: the column, centred on the screen, would
+  // move up by half of each line the sentence takes, under the person's finger.
+  problem: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    color: problemRed,
+    textAlign: 'center',
+    fontSize: 14,
+  },
 });

@@ -1,7 +1,7 @@
 // A bubble's text as phones draw it: long ones folded, web addresses as links, the edge that
 // forced colours draw. (The web's links and its list's place-keeping are tested end to end.)
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, Linking, StyleSheet } from 'react-native';
+import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { MessageBubble } from './chat_screen';
 
@@ -22,9 +22,14 @@ describe('MessageBubble with a long text', () => {
     expect(shown()).toMatch(/Line 40…$/);
   });
 
-  it('keeps the whole text in its name, for a screen reader reaches the message as one', async () => {
-    await render(<MessageBubble senderLabel="ann@example.test" body={long} isOwn={false} />);
-    expect(screen.getByRole('listitem').props.accessibilityLabel).toBe(`ann@example.test, ${long}`);
+  it('keeps the whole text in its name, for a screen reader reaches the message as one, and says while it is folded', async () => {
+    await render(
+      <MessageBubble senderLabel="ann@example.test" sentTime="9:41 AM" body={long} isOwn={false} />,
+    );
+    const name = () => screen.getByRole('listitem').props.accessibilityLabel;
+    expect(name()).toBe(`ann@example.test, 9:41 AM, ${long}, folded`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show the whole message' }));
+    expect(name()).toBe(`ann@example.test, 9:41 AM, ${long}`);
   });
 
   it('offers folding and unfolding as an action of the message', async () => {
@@ -144,5 +149,30 @@ describe('MessageBubble in forced colours', () => {
       surface.borderWidth + surface.paddingHorizontal,
       surface.borderWidth + surface.paddingVertical,
     ]).toEqual([15, 8]);
+  });
+});
+
+describe("MessageBubble's sender line", () => {
+  // 72 at the default text size, and as much more as the text is scaled.
+  const room = 72 * Dimensions.get('window').fontScale;
+
+  it.each([
+    ['own, the time at the end', true, { paddingEnd: room }],
+    ["somebody else's, the time at the start", false, { paddingStart: room }],
+  ])(
+    'keeps room for the time on its side, scaled with the text: %s',
+    async (_name, isOwn, kept) => {
+      await render(
+        <MessageBubble senderLabel="ann@example.test" sentTime="9:41 AM" body="hi" isOwn={isOwn} />,
+      );
+      expect(screen.getByText('ann@example.test')).toHaveStyle(kept);
+    },
+  );
+
+  it('keeps no room when there is no time to show', async () => {
+    await render(<MessageBubble senderLabel="ann@example.test" body="hi" isOwn />);
+    const style = StyleSheet.flatten(screen.getByText('ann@example.test').props.style);
+    expect(style).not.toHaveProperty('paddingEnd');
+    expect(style).not.toHaveProperty('paddingStart');
   });
 });
