@@ -19,7 +19,7 @@ import {
 } from '../../test_support/launcher';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
-const RESTARTED = /exited by itself \(SIGKILL\); started it again from the newest save in/g;
+const RESTARTED = /was killed \(SIGKILL\); started it again from the newest save in/g;
 
 /** Writes a message every 100 ms until stopped; remembers when each was acknowledged. */
 function keepWriting(firestorePort: number) {

@@ -1,8 +1,9 @@
 // @ts-check
 // startBackend(): the Firebase Auth emulator (firebase-tools, Node) and the Firestore emulator
 // (the official jar on Java; firebase-tools 15 refuses Java < 21), started together, watched,
-// saved while they run and stopped together; one that dies by itself is started again from the
-// newest save (emulator_restart.mjs). What npm start, npm test and the suites use. Ports held
+// saved while they run and stopped together; one that dies by itself, or a Firestore emulator
+// that is wedged (emulator_health.mjs), is started again from the newest save
+// (emulator_restart.mjs). Their logs are bounded (counted_log.mjs). What npm start, npm test and the suites use. Ports held
 // by another launcher are refused, never shared: each stops exactly what it started.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +13,7 @@ import { BackendError } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
 import { authLaunch, firestoreArgs } from './emulator_commands.mjs';
+import { watchFirestoreHealth } from './emulator_health.mjs';
 import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
 import { restartOnExit, restartSource } from './emulator_restart.mjs';
 import { startGuardian } from './guardian.mjs';
@@ -116,7 +118,9 @@ export async function startBackend(options = {}) {
       cwd: runDir,
       env: { ...env, ...extraEnv },
       logFile: path.join(runDir, `${name}.log`),
-      onLine: echo(name),
+      counted: true,
+      onLogged: echo(name),
+      onLine: name === 'firestore' ? health?.lineWatch() : undefined,
     });
     procs[name] = proc;
     meantToStop[name] = false;
@@ -187,7 +191,23 @@ export async function startBackend(options = {}) {
       log,
     });
 
+  /** @param {string} stalled what it did, for the line that says it is started again */
+  const wedged = (stalled) => {
+    const proc = procs.firestore;
+    if (!up || stoppingAll || restarting.firestore || !proc || !running(proc)) return;
+    void recover({ name: 'firestore', code: null, signal: null, tail: proc.tail(), stalled });
+  };
+  const health =
+    runtime.kind === 'jar'
+      ? watchFirestoreHealth({
+          where: { firestoreUrl, projectId },
+          watching: () => up && !stoppingAll && !restarting.firestore && answering.firestore,
+          onWedged: wedged,
+        })
+      : undefined;
+
   const kill = () => {
+    health?.stop();
     stoppingAll = true;
     for (const proc of [procs.auth, procs.firestore]) {
       if (running(proc) && proc?.child.pid !== undefined) {
@@ -206,6 +226,7 @@ export async function startBackend(options = {}) {
   const stop = () => {
     stopping ??= (async () => {
       const wasFailure = failed;
+      health?.stop();
       if (saver) {
         await saver.flush();
         log(`Saved the emulator data in ${data?.dir}.`);
@@ -269,13 +290,36 @@ export async function startBackend(options = {}) {
     await ready(name, proc);
   };
 
+  /**
+   * Saves what a wedged Firestore emulator holds, when it still answers that, and stops it.
+   * @returns {Promise<string>} where it starts again from
+   */
+  const stopWedged = async () => {
+    answering.firestore = false;
+    let source = 'from a save of what it held just then';
+    try {
+      seed = await exportFirestoreSeed({ projectId, firestoreUrl }, restartSeedDir, 20000);
+    } catch {
+      seed = data ? newestSave().firestoreSeed : undefined;
+      source = `${restartSource(data?.dir)} (it answered no save)`;
+    }
+    meantToStop.firestore = true;
+    // Its documents are saved or beyond reach: nothing is left for a polite stop to keep.
+    const proc = procs.firestore;
+    if (proc) await stopGroup(proc.child, { signal: 'SIGKILL', timeoutMs: 5000 });
+    return source;
+  };
+
   const recover = restartOnExit({
-    restart: async (name) => {
+    restart: async ({ name, stalled }) => {
       restarting[name] = true;
       try {
+        let source;
+        if (stalled) source = await stopWedged();
         // A crash leaves nothing to export: the newest save is what it had, bar the last seconds.
-        if (name === 'firestore') seed = data ? newestSave().firestoreSeed : undefined;
+        else if (name === 'firestore') seed = data ? newestSave().firestoreSeed : undefined;
         await startOne(name);
+        return source;
       } finally {
         restarting[name] = false;
       }

@@ -34,13 +34,18 @@ async function getText(url) {
  * Writes the Firestore emulator's documents into folder/firestore_export.
  * @param {{ projectId: string; firestoreUrl: string }} where
  * @param {string} folder
+ * @param {number} [timeoutMs]
  */
-export async function exportFirestoreTo({ projectId, firestoreUrl }, folder) {
-  const response = await postJson(`${firestoreUrl}/emulator/v1/projects/${projectId}:export`, {
-    database: `projects/${projectId}/databases/(default)`,
-    export_directory: folder,
-    export_name: FIRESTORE_EXPORT,
-  });
+export async function exportFirestoreTo({ projectId, firestoreUrl }, folder, timeoutMs) {
+  const response = await postJson(
+    `${firestoreUrl}/emulator/v1/projects/${projectId}:export`,
+    {
+      database: `projects/${projectId}/databases/(default)`,
+      export_directory: folder,
+      export_name: FIRESTORE_EXPORT,
+    },
+    timeoutMs,
+  );
   if (response.status !== 200) {
     throw new Error(`Firestore export answered ${response.status}: ${response.text}`);
   }
@@ -50,11 +55,12 @@ export async function exportFirestoreTo({ projectId, firestoreUrl }, folder) {
  * Saves Firestore's documents alone into dir, and returns the seed to start it from.
  * @param {{ projectId: string; firestoreUrl: string }} where
  * @param {string} dir
+ * @param {number} [timeoutMs]
  */
-export async function exportFirestoreSeed(where, dir) {
+export async function exportFirestoreSeed(where, dir, timeoutMs) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  await exportFirestoreTo(where, dir);
+  await exportFirestoreTo(where, dir, timeoutMs);
   return saveParts(dir).firestoreSeed;
 }
 

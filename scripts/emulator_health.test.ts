@@ -1,0 +1,79 @@
+import { floodWatch, watchWrites } from './lib/emulator_health.mjs';
+
+/** A write watcher on a clock of its own; `answer` decides how each probe ends. */
+function writesWatched(answer: () => Promise<void>) {
+  let clock = 0;
+  let watching = true;
+  const stalls: number[] = [];
+  const watcher = watchWrites({
+    probe: answer,
+    watching: () => watching,
+    onStalled: () => stalls.push(clock),
+    everyMs: 60_000, // the test calls check() itself
+    now: () => clock,
+  });
+  /** Checks once a second from now until `until` ms, letting each probe settle. */
+  const runUntil = async (until: number) => {
+    while (clock < until) {
+      clock += 1000;
+      watcher.check();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  return { watcher, stalls, runUntil, setWatching: (on: boolean) => (watching = on) };
+}
+
+describe('the write watch of a running Firestore emulator', () => {
+  const never = () => new Promise<void>(() => {});
+  it.each([
+    ['answered writes are no stall', async () => {}, 30_000, []],
+    [
+      'a write unanswered for 10 s is one stall, then one every 10 s after it',
+      never,
+      25_000,
+      [10_000, 20_000],
+    ],
+    [
+      'refused writes for 10 s are a stall too',
+      () => Promise.reject(new Error('500')),
+      10_000,
+      [10_000],
+    ],
+  ] as const)('%s', async (_name, answer, until, stalls) => {
+    const watched = writesWatched(answer);
+    await watched.runUntil(until);
+    watched.watcher.stop();
+    expect(watched.stalls).toEqual(stalls);
+  });
+
+  it('does not count the time it is not watched (starting, or dead and handled)', async () => {
+    const watched = writesWatched(never);
+    watched.setWatching(false);
+    await watched.runUntil(30_000);
+    watched.setWatching(true);
+    await watched.runUntil(39_000);
+    expect(watched.stalls).toEqual([]);
+    await watched.runUntil(40_000);
+    expect(watched.stalls).toEqual([40_000]);
+    watched.watcher.stop();
+  });
+});
+
+describe('the flood watch of its log', () => {
+  const abort = 'WARNING: Server fails to send the message, abort the channel!';
+  it.each([
+    ['1,000 aborts within 10 s are a flood, said once', 2000, 5, 1],
+    ['999 are not', 999, 5, 0],
+    ['1,000 spread over more than 10 s are not', 1000, 20, 0],
+  ])('%s', (_name, count, everyMs, floods) => {
+    let clock = 0;
+    const seen: number[] = [];
+    const watch = floodWatch({ onFlood: (n) => seen.push(n), now: () => clock });
+    for (let n = 0; n < count; n++) {
+      clock = n * everyMs;
+      watch(abort);
+      watch('Jan 04, 2027 8:12:10 AM com.google.net.webchannel.server.ChannelInternalImpl send');
+    }
+    expect(seen).toEqual(floods ? [1000] : []);
+  });
+});
