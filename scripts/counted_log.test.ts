@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { countedLines, MAX_LINE_CHARS, rotatingFile } from './lib/counted_log.mjs';
+import { countedLines, linesPrinted, MAX_LINE_CHARS, rotatingFile } from './lib/counted_log.mjs';
 import { spawnLogged } from './lib/procs.mjs';
 
 /** What the Firestore emulator prints, two Java log records per message it cannot send. */
@@ -135,6 +135,29 @@ describe('a child whose log is counted', () => {
         /… repeated 199,999 times in [\d.]+ s: WARNING: abort the channel 199999\n/,
       );
       expect(proc.tail().split('\n').at(-1)).toBe('dying: out of luck');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the lines a counted log says were printed', () => {
+  it('counts written lines once and count lines by their number, over both parts', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-log-'));
+    try {
+      const file = path.join(dir, 'firestore.log');
+      fs.writeFileSync(`${file}.1`, `${flood(1).join('\n')}\n`);
+      fs.writeFileSync(
+        file,
+        [
+          `… repeated 12,000 times in 10.0 s: ${flood(2)[3]}`,
+          `… repeated once more in 0.1 s: ${flood(2)[3]}`,
+          `… repeated 12,000 times in 10.0 s: ${flood(2)[1]}`,
+          'INFO: Detected HTTP/2 connection.',
+        ].join('\n'),
+      );
+      expect(linesPrinted(file, /abort the channel/)).toBe(12_002);
+      expect(linesPrinted(path.join(dir, 'none.log'), /abort the channel/)).toBe(0);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

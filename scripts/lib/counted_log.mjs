@@ -117,3 +117,22 @@ export function rotatingFile(file, { maxBytes = MAX_LOG_BYTES } = {}) {
     end: () => new Promise((resolve) => stream.end(resolve)),
   };
 }
+
+/**
+ * How many lines matching `pattern` an emulator printed, read from its counted log (both
+ * parts): a written line counts once, a count line for such a line counts its number.
+ * @param {string} file
+ * @param {RegExp} pattern
+ */
+export function linesPrinted(file, pattern) {
+  let total = 0;
+  for (const part of [`${file}.1`, file]) {
+    if (!fs.existsSync(part)) continue;
+    for (const line of fs.readFileSync(part, 'utf8').split('\n')) {
+      if (!pattern.test(line)) continue;
+      const repeated = /^… repeated (once more|([\d,]+) times) in [\d.]+ s: /.exec(line);
+      total += repeated ? (repeated[2] ? Number(repeated[2].replace(/,/g, '')) : 1) : 1;
+    }
+  }
+  return total;
+}
