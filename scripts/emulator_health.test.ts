@@ -1,4 +1,4 @@
-import { floodWatch, watchWrites } from './lib/emulator_health.mjs';
+import { floodWatch, watchFirestoreHealth, watchWrites } from './lib/emulator_health.mjs';
 
 /** A write watcher on a clock of its own; `answer` decides how each probe ends. */
 function writesWatched(answer: () => Promise<void>) {
@@ -62,7 +62,7 @@ describe('the write watch of a running Firestore emulator', () => {
 describe('the flood watch of its log', () => {
   const abort = 'WARNING: Server fails to send the message, abort the channel!';
   it.each([
-    ['1,000 aborts within 10 s are a flood, said once', 2000, 5, 1],
+    ['1,000 aborts within 10 s are a flood, and 1,000 more another', 2500, 5, 2],
     ['999 are not', 999, 5, 0],
     ['1,000 spread over more than 10 s are not', 1000, 20, 0],
   ])('%s', (_name, count, everyMs, floods) => {
@@ -74,6 +74,34 @@ describe('the flood watch of its log', () => {
       watch(abort);
       watch('Jan 04, 2027 8:12:10 AM com.google.net.webchannel.server.ChannelInternalImpl send');
     }
-    expect(seen).toEqual(floods ? [1000] : []);
+    expect(seen).toEqual(Array(floods).fill(1000));
+  });
+
+  it('starts a flooded emulator again at most once a minute, and not while it is not watched', () => {
+    let clock = 0;
+    let watching = true;
+    const said: string[] = [];
+    const health = watchFirestoreHealth({
+      where: { firestoreUrl: 'http://127.0.0.1:1', projectId: 'demo-x' },
+      watching: () => watching,
+      onWedged: (stalled) => said.push(`${clock}: ${stalled}`),
+      now: () => clock,
+    });
+    health.stop();
+    const floodAt = (at: number) => {
+      clock = at;
+      const lines = health.lineWatch();
+      for (let n = 0; n < 1000; n++) lines(abort);
+    };
+    floodAt(0);
+    floodAt(30_000);
+    watching = false;
+    floodAt(61_000);
+    watching = true;
+    floodAt(62_000);
+    expect(said).toEqual([
+      '0: flooded its log (1,000 aborted channels in 10 s)',
+      '62000: flooded its log (1,000 aborted channels in 10 s)',
+    ]);
   });
 });

@@ -10,6 +10,9 @@ export const STALLED_AFTER_MS = 10_000;
  * with its back-off logs a few; the leftovers of closed pages log thousands a second). */
 export const FLOOD_ABORTS = 1000;
 export const FLOOD_WINDOW_MS = 10_000;
+/** A flood again this soon after a restart for one comes from pages still open (a burst of
+ * writes their channels cannot keep up with), which a restart does not cure. */
+export const FLOOD_RESTART_EVERY_MS = 60_000;
 const ABORT = /abort the channel/i;
 
 /**
@@ -77,7 +80,7 @@ export function watchWrites({
 }
 
 /**
- * A line watcher that calls `onFlood(count)` once when `limit` lines saying a channel was
+ * A line watcher that calls `onFlood(count)` each time `limit` lines saying a channel was
  * aborted come within `windowMs` of the first of them.
  * @param {{ onFlood: (count: number) => void; limit?: number; windowMs?: number; now?: () => number }} how
  * @returns {(line: string) => void}
@@ -90,9 +93,8 @@ export function floodWatch({
 }) {
   let since = -Infinity;
   let count = 0;
-  let fired = false;
   return (line) => {
-    if (fired || !ABORT.test(line)) return;
+    if (!ABORT.test(line)) return;
     const at = now();
     if (at - since > windowMs) {
       since = at;
@@ -100,19 +102,21 @@ export function floodWatch({
     }
     count++;
     if (count >= limit) {
-      fired = true;
       onFlood(count);
+      since = -Infinity;
     }
   };
 }
 
 /**
  * Watches a Firestore emulator for both signs; `onWedged` gets what it did, for the line that
- * says it is started again. `lineWatch()` gives a watcher for each new process's log lines.
+ * says it is started again (a flood at most once a minute). `lineWatch()` gives a watcher for
+ * each new process's log lines.
  * @param {{ where: { firestoreUrl: string; projectId: string }; watching: () => boolean;
- *   onWedged: (stalled: string) => void }} how
+ *   onWedged: (stalled: string) => void; now?: () => number }} how
  */
-export function watchFirestoreHealth({ where, watching, onWedged }) {
+export function watchFirestoreHealth({ where, watching, onWedged, now = Date.now }) {
+  let floodRestartAt = -Infinity;
   const writes = watchWrites({
     probe: firestoreWriteProbe(where),
     watching,
@@ -122,10 +126,14 @@ export function watchFirestoreHealth({ where, watching, onWedged }) {
   return {
     lineWatch: () =>
       floodWatch({
-        onFlood: (count) =>
+        onFlood: (count) => {
+          if (!watching() || now() - floodRestartAt < FLOOD_RESTART_EVERY_MS) return;
+          floodRestartAt = now();
           onWedged(
             `flooded its log (${count.toLocaleString('en-US')} aborted channels in ${seconds} s)`,
-          ),
+          );
+        },
+        now,
       }),
     stop: writes.stop,
   };
