@@ -9,13 +9,14 @@ function writesWatched(answer: () => Promise<void>) {
     probe: answer,
     watching: () => watching,
     onStalled: () => stalls.push(clock),
-    everyMs: 60_000, // the test calls check() itself
+    everyMs: 1000, // the test calls check() itself; its timer is stopped
     now: () => clock,
   });
-  /** Checks once a second from now until `until` ms, letting each probe settle. */
-  const runUntil = async (until: number) => {
+  watcher.stop();
+  /** Checks every `stepMs` from now until `until` ms, letting each probe settle. */
+  const runUntil = async (until: number, stepMs = 1000) => {
     while (clock < until) {
-      clock += 1000;
+      clock += stepMs;
       watcher.check();
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -44,6 +45,16 @@ describe('the write watch of a running Firestore emulator', () => {
     await watched.runUntil(until);
     watched.watcher.stop();
     expect(watched.stalls).toEqual(stalls);
+  });
+
+  it('does not count a stretch in which its own checks ran late (the launcher was busy)', async () => {
+    const watched = writesWatched(never);
+    await watched.runUntil(5000);
+    await watched.runUntil(17_000, 12_000);
+    await watched.runUntil(26_000);
+    expect(watched.stalls).toEqual([]);
+    await watched.runUntil(27_000);
+    expect(watched.stalls).toEqual([27_000]);
   });
 
   it('does not count the time it is not watched (starting, or dead and handled)', async () => {

@@ -38,7 +38,8 @@ export function firestoreWriteProbe({ firestoreUrl, projectId }) {
 /**
  * Probes every `everyMs` while `watching()` says the emulator should answer; calls `onStalled`
  * once no probe has been answered for `stalledAfterMs`, then waits that long again. While not
- * watched (it is starting, or it died and the exit is handled), the clock stands still.
+ * watched (it is starting, or it died and the exit is handled), or while this process's own
+ * timers ran late, the clock stands still.
  * @param {{ probe: (signal: AbortSignal) => Promise<void>; watching: () => boolean;
  *   onStalled: () => void; everyMs?: number; stalledAfterMs?: number; now?: () => number }} how
  */
@@ -51,9 +52,14 @@ export function watchWrites({
   now = Date.now,
 }) {
   let lastAnswer = now();
+  let lastCheck = now();
   let inFlight = false;
   const check = () => {
-    if (!watching()) {
+    const late = now() - lastCheck > 3 * everyMs;
+    lastCheck = now();
+    // Not watched, or this process was too busy to look (a big save): an answer may be
+    // waiting unread, so the time does not count.
+    if (!watching() || late) {
       lastAnswer = now();
       return;
     }
