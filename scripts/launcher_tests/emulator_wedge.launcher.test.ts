@@ -105,7 +105,7 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     runs.push(run);
     const writer = keepWriting(firestore);
     writers.push(writer);
-    await sleep(2000);
+    await until('ten writes acknowledged', () => writer.acknowledged.length >= 10, 30_000);
 
     const java = listenerPid(firestore)!;
     process.kill(java, 'SIGSTOP');
@@ -127,7 +127,9 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
 
     const stored = await storedIds(firestore);
     const lost = writer.acknowledged.filter(({ id, at }) => at < stoppedAt && !stored.has(id));
-    expect(writer.acknowledged.filter(({ at }) => at < stoppedAt).length).toBeGreaterThan(10);
+    expect(writer.acknowledged.filter(({ at }) => at < stoppedAt).length).toBeGreaterThanOrEqual(
+      10,
+    );
     expect(lost).toEqual([]);
     await writeMessage(firestore, 'after', 'after');
     expect((await storedIds(firestore)).has('after')).toBe(true);
