@@ -1,7 +1,8 @@
 // A Firestore emulator that stops answering (SIGSTOP: the process lives, nothing is answered)
 // under `npm run backend` while a client writes: the launcher says so in one line and starts it
-// again on the same port, from a save of what it held when it answers that save, else from the
-// newest save. "Acknowledged" is what the writer was told was stored.
+// again on the same port, from a save of what it held when it answers saves (two alike, so no
+// write was stored after them), else from the newest save. "Acknowledged" is what the writer
+// was told was stored.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -116,21 +117,20 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     const asked = path.join(fs.realpathSync(`/proc/${java}/cwd`), 'restart');
     await until('the launcher asks for a save', () => fs.existsSync(asked), 30_000);
     expect(Date.now() - stoppedAt).toBeGreaterThan(9000);
+    // A wedged emulator stores no writes, so its saves agree; a writer going on would mean it
+    // is not wedged (and it would be left running). The write that hung is answered now.
+    const writerStopped = writer.stop();
     process.kill(java, 'SIGCONT');
+    await writerStopped;
     await waitForOutput(
       run,
       new RegExp(`${STALLED} from a save of what it held just then in [\\d.]+ s\\.`),
       30_000,
     );
-    await sleep(1000);
-    await writer.stop();
 
     const stored = await storedIds(firestore);
-    const lost = writer.acknowledged.filter(({ id, at }) => at < stoppedAt && !stored.has(id));
-    expect(writer.acknowledged.filter(({ at }) => at < stoppedAt).length).toBeGreaterThanOrEqual(
-      10,
-    );
-    expect(lost).toEqual([]);
+    expect(writer.acknowledged.length).toBeGreaterThanOrEqual(10);
+    expect(writer.acknowledged.filter(({ id }) => !stored.has(id))).toEqual([]);
     await writeMessage(firestore, 'after', 'after');
     expect((await storedIds(firestore)).has('after')).toBe(true);
   });

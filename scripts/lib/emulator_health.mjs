@@ -13,6 +13,11 @@ export const FLOOD_WINDOW_MS = 10_000;
 /** A flood again this soon after a restart for one comes from pages still open (a burst of
  * writes their channels cannot keep up with), which a restart does not cure. */
 export const FLOOD_RESTART_EVERY_MS = 60_000;
+/** How long writes may still be stored before a wedged one is saved and started again: a
+ * stalled one that stores them is not wedged; a flooded one waits for a pause in the writes,
+ * since a write stored after its save would be lost with it. */
+export const STALL_PATIENCE_MS = 5000;
+export const FLOOD_PATIENCE_MS = 60_000;
 const ABORT = /abort the channel/i;
 
 /**
@@ -116,17 +121,18 @@ export function floodWatch({
 
 /**
  * Watches a Firestore emulator for both signs; `onWedged` gets what it did, for the line that
- * says it is started again (a flood at most once a minute). `lineWatch()` gives a watcher for
- * each new process's log lines.
+ * says it is started again (a flood at most once a minute), and how long writes may go on.
+ * `lineWatch()` gives a watcher for each new process's log lines.
  * @param {{ where: { firestoreUrl: string; projectId: string }; watching: () => boolean;
- *   onWedged: (stalled: string) => void; now?: () => number }} how
+ *   onWedged: (stalled: string, patienceMs: number) => void; now?: () => number }} how
  */
 export function watchFirestoreHealth({ where, watching, onWedged, now = Date.now }) {
   let floodRestartAt = -Infinity;
   const writes = watchWrites({
     probe: firestoreWriteProbe(where),
     watching,
-    onStalled: () => onWedged(`stopped answering writes for ${STALLED_AFTER_MS / 1000} s`),
+    onStalled: () =>
+      onWedged(`stopped answering writes for ${STALLED_AFTER_MS / 1000} s`, STALL_PATIENCE_MS),
   });
   const seconds = FLOOD_WINDOW_MS / 1000;
   return {
@@ -137,6 +143,7 @@ export function watchFirestoreHealth({ where, watching, onWedged, now = Date.now
           floodRestartAt = now();
           onWedged(
             `flooded its log (${count.toLocaleString('en-US')} aborted channels in ${seconds} s)`,
+            FLOOD_PATIENCE_MS,
           );
         },
         now,

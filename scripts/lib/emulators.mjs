@@ -21,7 +21,7 @@ import { connectableHost, urlHost } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
 import { DEFAULT_HOST } from './project.mjs';
 import { latestSave, latestSaveCopy } from './saves.mjs';
-import { exportFirestoreSeed, keepSavingBackend } from './snapshot.mjs';
+import { exportFirestoreSeed, keepSavingBackend, settledFirestoreSeed } from './snapshot.mjs';
 
 /**
  * @typedef {import('./emulator_restart.mjs').Name} Name
@@ -191,17 +191,42 @@ export async function startBackend(options = {}) {
       log,
     });
 
-  /** @param {string} stalled what it did, for the line that says it is started again */
-  const wedged = (stalled) => {
+  /** Whether a wedged Firestore emulator is being saved before it is started again. */
+  let settling = false;
+  /** @type {string | undefined} what a wedged one starts from; undefined: it answered no save */
+  let wedgedSeed;
+  /**
+   * Saves a wedged Firestore emulator once writes to it have stopped, then starts it again.
+   * Writes that go on for `patienceMs` mean it is not wedged (or not now): it is left running.
+   * @param {string} stalled what it did, for the line that says it is started again
+   * @param {number} patienceMs
+   */
+  const wedged = async (stalled, patienceMs) => {
     const proc = procs.firestore;
-    if (!up || stoppingAll || restarting.firestore || !proc || !running(proc)) return;
+    if (!up || stoppingAll || settling || restarting.firestore || !proc || !running(proc)) return;
+    settling = true;
+    try {
+      const where = { projectId, firestoreUrl };
+      const settled = await settledFirestoreSeed(where, restartSeedDir, {
+        withinMs: patienceMs,
+        timeoutMs: 20000,
+      });
+      if (settled === undefined) return;
+      wedgedSeed = settled;
+    } catch {
+      wedgedSeed = undefined;
+    } finally {
+      settling = false;
+    }
+    if (procs.firestore !== proc || !running(proc) || stoppingAll) return;
     void recover({ name: 'firestore', code: null, signal: null, tail: proc.tail(), stalled });
   };
   const health =
     runtime.kind === 'jar'
       ? watchFirestoreHealth({
           where: { firestoreUrl, projectId },
-          watching: () => up && !stoppingAll && !restarting.firestore && answering.firestore,
+          watching: () =>
+            up && !stoppingAll && !settling && !restarting.firestore && answering.firestore,
           onWedged: wedged,
         })
       : undefined;
@@ -291,20 +316,17 @@ export async function startBackend(options = {}) {
   };
 
   /**
-   * Saves what a wedged Firestore emulator holds, when it still answers that, and stops it.
+   * Stops a wedged Firestore emulator, to start from its save (wedged()) or the newest save.
    * @returns {Promise<string>} where it starts again from
    */
   const stopWedged = async () => {
     answering.firestore = false;
-    let source = 'from a save of what it held just then';
-    try {
-      seed = await exportFirestoreSeed({ projectId, firestoreUrl }, restartSeedDir, 20000);
-    } catch {
-      seed = data ? newestSave().firestoreSeed : undefined;
-      source = `${restartSource(data?.dir)} (it answered no save)`;
-    }
+    seed = wedgedSeed ?? (data ? newestSave().firestoreSeed : undefined);
+    const source = wedgedSeed
+      ? 'from a save of what it held just then'
+      : `${restartSource(data?.dir)} (it answered no save)`;
     meantToStop.firestore = true;
-    // Its documents are saved or beyond reach: nothing is left for a polite stop to keep.
+    // At once: a write stored after the save would be lost; nothing else is left to keep.
     const proc = procs.firestore;
     if (proc) await stopGroup(proc.child, { signal: 'SIGKILL', timeoutMs: 5000 });
     return source;

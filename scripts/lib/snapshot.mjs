@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { postJson } from './net.mjs';
 import { ROOT } from './project.mjs';
-import { FIRESTORE_EXPORT, latestSave, saveParts } from './saves.mjs';
+import { FIRESTORE_EXPORT, fingerprint, latestSave, saveParts } from './saves.mjs';
 
 const OWNER = { Authorization: 'Bearer owner' };
 
@@ -62,6 +62,35 @@ export async function exportFirestoreSeed(where, dir, timeoutMs) {
   fs.mkdirSync(dir, { recursive: true });
   await exportFirestoreTo(where, dir, timeoutMs);
   return saveParts(dir).firestoreSeed;
+}
+
+/**
+ * Exports Firestore's documents until two exports `settleMs` apart hold the same: nothing was
+ * stored between them, so no write acknowledged before the second is missing from it (a write
+ * in the instant after it could be). For an emulator about to be stopped while clients write.
+ * Resolves with the second's seed, or with undefined when writes went on for `withinMs`;
+ * rejects when an export is not answered within `timeoutMs`.
+ * @param {{ projectId: string; firestoreUrl: string }} where
+ * @param {string} dir
+ * @param {{ settleMs?: number; withinMs: number; timeoutMs?: number }} how
+ */
+export async function settledFirestoreSeed(where, dir, { settleMs = 1000, withinMs, timeoutMs }) {
+  const deadline = Date.now() + withinMs;
+  let turn = 0;
+  const exportOnce = async () => {
+    // Two folders in turn: the one before is compared with, the next is written.
+    const folder = path.join(dir, String(turn++ % 2));
+    const seed = await exportFirestoreSeed(where, folder, timeoutMs);
+    return { seed, print: fingerprint(folder) };
+  };
+  let before = await exportOnce();
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    const after = await exportOnce();
+    if (after.print === before.print) return after.seed;
+    before = after;
+  }
+  return undefined;
 }
 
 /**
