@@ -134,4 +134,29 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     await writeMessage(firestore, 'after', 'after');
     expect((await storedIds(firestore)).has('after')).toBe(true);
   });
+
+  it('stopped, then storing writes again while it is saved: left running, no line', async () => {
+    const { run, firestore } = await backendOn();
+    runs.push(run);
+    const writer = keepWriting(firestore);
+    writers.push(writer);
+    await until('ten writes acknowledged', () => writer.acknowledged.length >= 10, 30_000);
+
+    const java = listenerPid(firestore)!;
+    process.kill(java, 'SIGSTOP');
+    stopped.push(java);
+    const asked = path.join(fs.realpathSync(`/proc/${java}/cwd`), 'restart');
+    await until('the launcher asks for a save', () => fs.existsSync(asked), 30_000);
+    process.kill(java, 'SIGCONT');
+    const resumed = writer.acknowledged.length;
+    // Its saves differ while the writer goes on; after 5 s of that it is left alone. A
+    // non-event has no state to wait for: this waits past it.
+    await sleep(12_000);
+    expect(writer.acknowledged.length).toBeGreaterThan(resumed + 10);
+    expect(listenerPid(firestore)).toBe(java);
+    expect(run.output()).not.toContain('The Firestore emulator');
+    await writer.stop();
+    const stored = await storedIds(firestore);
+    expect(writer.acknowledged.filter(({ id }) => !stored.has(id))).toEqual([]);
+  });
 });

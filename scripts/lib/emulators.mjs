@@ -2,9 +2,10 @@
 // startBackend(): the Firebase Auth emulator (firebase-tools, Node) and the Firestore emulator
 // (the official jar on Java; firebase-tools 15 refuses Java < 21), started together, watched,
 // saved while they run and stopped together; one that dies by itself, or a Firestore emulator
-// that is wedged (emulator_health.mjs), is started again from the newest save
-// (emulator_restart.mjs). Their logs are bounded (counted_log.mjs). What npm start, npm test and the suites use. Ports held
-// by another launcher are refused, never shared: each stops exactly what it started.
+// that is wedged (firestore_wedge.mjs), is started again from the newest save
+// (emulator_restart.mjs). Their logs are bounded (counted_log.mjs). What npm start, npm test
+// and the suites use. Ports held by another launcher are refused, never shared: each stops
+// exactly what it started.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,15 +14,15 @@ import { BackendError } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
 import { authLaunch, firestoreArgs } from './emulator_commands.mjs';
-import { watchFirestoreHealth } from './emulator_health.mjs';
 import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
 import { restartOnExit, restartSource } from './emulator_restart.mjs';
+import { wedgeRecovery } from './firestore_wedge.mjs';
 import { startGuardian } from './guardian.mjs';
 import { connectableHost, urlHost } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
 import { DEFAULT_HOST } from './project.mjs';
 import { latestSave, latestSaveCopy } from './saves.mjs';
-import { exportFirestoreSeed, keepSavingBackend, settledFirestoreSeed } from './snapshot.mjs';
+import { exportFirestoreSeed, keepSavingBackend } from './snapshot.mjs';
 
 /**
  * @typedef {import('./emulator_restart.mjs').Name} Name
@@ -120,7 +121,7 @@ export async function startBackend(options = {}) {
       logFile: path.join(runDir, `${name}.log`),
       counted: true,
       onLogged: echo(name),
-      onLine: name === 'firestore' ? health?.lineWatch() : undefined,
+      onLine: name === 'firestore' ? wedge?.lineWatch() : undefined,
     });
     procs[name] = proc;
     meantToStop[name] = false;
@@ -191,48 +192,19 @@ export async function startBackend(options = {}) {
       log,
     });
 
-  /** Whether a wedged Firestore emulator is being saved before it is started again. */
-  let settling = false;
-  /** @type {string | undefined} what a wedged one starts from; undefined: it answered no save */
-  let wedgedSeed;
-  /**
-   * Saves a wedged Firestore emulator once writes to it have stopped, then starts it again.
-   * Writes that go on for `patienceMs` mean it is not wedged (or not now): it is left running.
-   * @param {string} stalled what it did, for the line that says it is started again
-   * @param {number} patienceMs
-   */
-  const wedged = async (stalled, patienceMs) => {
-    const proc = procs.firestore;
-    if (!up || stoppingAll || settling || restarting.firestore || !proc || !running(proc)) return;
-    settling = true;
-    try {
-      const where = { projectId, firestoreUrl };
-      const settled = await settledFirestoreSeed(where, restartSeedDir, {
-        withinMs: patienceMs,
-        timeoutMs: 20000,
-      });
-      if (settled === undefined) return;
-      wedgedSeed = settled;
-    } catch {
-      wedgedSeed = undefined;
-    } finally {
-      settling = false;
-    }
-    if (procs.firestore !== proc || !running(proc) || stoppingAll) return;
-    void recover({ name: 'firestore', code: null, signal: null, tail: proc.tail(), stalled });
-  };
-  const health =
+  const wedge =
     runtime.kind === 'jar'
-      ? watchFirestoreHealth({
-          where: { firestoreUrl, projectId },
-          watching: () =>
-            up && !stoppingAll && !settling && !restarting.firestore && answering.firestore,
-          onWedged: wedged,
+      ? wedgeRecovery({
+          where: { projectId, firestoreUrl },
+          seedDir: restartSeedDir,
+          current: () => procs.firestore,
+          watching: () => up && !stoppingAll && !restarting.firestore && answering.firestore,
+          recover: (failure) => void recover(failure),
         })
       : undefined;
 
   const kill = () => {
-    health?.stop();
+    wedge?.stop();
     stoppingAll = true;
     for (const proc of [procs.auth, procs.firestore]) {
       if (running(proc) && proc?.child.pid !== undefined) {
@@ -251,7 +223,7 @@ export async function startBackend(options = {}) {
   const stop = () => {
     stopping ??= (async () => {
       const wasFailure = failed;
-      health?.stop();
+      wedge?.stop();
       if (saver) {
         await saver.flush();
         log(`Saved the emulator data in ${data?.dir}.`);
@@ -315,29 +287,20 @@ export async function startBackend(options = {}) {
     await ready(name, proc);
   };
 
-  /**
-   * Stops a wedged Firestore emulator, to start from its save (wedged()) or the newest save.
-   * @returns {Promise<string>} where it starts again from
-   */
-  const stopWedged = async () => {
-    answering.firestore = false;
-    seed = wedgedSeed ?? (data ? newestSave().firestoreSeed : undefined);
-    const source = wedgedSeed
-      ? 'from a save of what it held just then'
-      : `${restartSource(data?.dir)} (it answered no save)`;
-    meantToStop.firestore = true;
-    // At once: a write stored after the save would be lost; nothing else is left to keep.
-    const proc = procs.firestore;
-    if (proc) await stopGroup(proc.child, { signal: 'SIGKILL', timeoutMs: 5000 });
-    return source;
-  };
-
   const recover = restartOnExit({
     restart: async ({ name, stalled }) => {
       restarting[name] = true;
       try {
         let source;
-        if (stalled) source = await stopWedged();
+        if (stalled) {
+          answering.firestore = false;
+          meantToStop.firestore = true;
+          const saved = await wedge?.stopNow(procs.firestore);
+          seed = saved ?? (data ? newestSave().firestoreSeed : undefined);
+          source = saved
+            ? 'from a save of what it held just then'
+            : `${restartSource(data?.dir)} (it answered no save)`;
+        }
         // A crash leaves nothing to export: the newest save is what it had, bar the last seconds.
         else if (name === 'firestore') seed = data ? newestSave().firestoreSeed : undefined;
         await startOne(name);
