@@ -2,7 +2,7 @@
 // Signs that a running Firestore emulator is wedged though its process lives: it no longer
 // answers a write, or it floods its log with aborted browser channels (listens of pages that
 // are gone, which it never drops and which slow every write after them). Either is cured only
-// by starting it again (emulators.mjs does, from a save made first when it still answers one).
+// by starting it again (firestore_wedge.mjs, from a save made first when it still answers one).
 
 /** How long a write may go unanswered before the emulator counts as wedged. */
 export const STALLED_AFTER_MS = 10_000;
