@@ -11,6 +11,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PROJECT_ID, startBackend } from '../scripts/backend.mjs';
+import { linesPrinted } from '../scripts/lib/counted_log.mjs';
 import { startStaticServer } from '../scripts/lib/static_server.mjs';
 import { suitePorts } from '../scripts/lib/suite_ports.mjs';
 import { sleep } from '../test_support/emulator_rest.mjs';
@@ -37,14 +38,15 @@ const runs = Number(values.runs);
 const host = '127.0.0.1';
 const { authPort, firestorePort } = suitePorts('bench');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-stretches-'));
-const backend = await startBackend({ host, authPort, firestorePort, quiet: true });
+const backend = await startBackend({
+  host,
+  authPort,
+  firestorePort,
+  // An emulator started again (a flood of dropped channels) taints the figures after it: say so.
+  log: (line) => console.error(`[emulators] ${line}`),
+});
 // The emulator says in its log when it drops a channel for holding too much.
-const drops = () =>
-  (
-    fs
-      .readFileSync(path.join(backend.logDir, 'firestore.log'), 'utf8')
-      .match(/abort the channel/g) ?? []
-  ).length;
+const drops = () => linesPrinted(path.join(backend.logDir, 'firestore.log'), /abort the channel/);
 const server = await startStaticServer({ root: await buildFloor(work), host });
 const seeder = await openSeeder({ host, authPort, firestorePort, projectId: PROJECT_ID });
 const browser = await launchBrowser();

@@ -187,16 +187,12 @@ async function main() {
     (error) => ({ ok: /** @type {const} */ (false), error: /** @type {Error} */ (error) }),
   );
   try {
-    const logging = `-Djava.util.logging.config.file=${path.join(ROOT, 'reliability', 'emulator_logging.properties')}`;
     backend = await startBackend({
       host: '127.0.0.1',
       authPort,
       firestorePort,
-      quiet: true,
-      env: {
-        ...process.env,
-        JAVA_TOOL_OPTIONS: `${process.env.JAVA_TOOL_OPTIONS ?? ''} ${logging}`.trim(),
-      },
+      // An emulator started again during the run says so, beside the tests' own output.
+      log: (line) => console.log(`[emulators] ${line}`),
     });
   } catch (error) {
     await building;
@@ -239,6 +235,7 @@ async function main() {
       VINTREL_FIRESTORE_PORT: String(firestorePort),
       VINTREL_PROJECT_ID: PROJECT_ID,
       VINTREL_CSP: built.policy,
+      VINTREL_EMULATOR_LOG_DIR: backend.logDir,
     },
   );
   /** @type {(Suite & Parameters<typeof playwrightCounts>[0]) | undefined} */

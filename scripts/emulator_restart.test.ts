@@ -2,8 +2,17 @@ import { restartOnExit } from './lib/emulator_restart.mjs';
 
 const killed = { name: 'firestore', code: null, signal: 'SIGKILL', tail: 'old log' } as const;
 const byItself = { name: 'auth', code: 0, signal: null, tail: '' } as const;
+const crashed = { name: 'firestore', code: null, signal: 'SIGSEGV', tail: '' } as const;
+const terminated = { name: 'auth', code: null, signal: 'SIGTERM', tail: '' } as const;
+const wedged = {
+  name: 'firestore',
+  code: null,
+  signal: null,
+  tail: '',
+  stalled: 'stopped answering writes for 10 s',
+} as const;
 
-function policy(restart: () => Promise<void> = async () => {}) {
+function policy(restart: () => Promise<string | void> = async () => {}) {
   let clock = 0;
   const lines: string[] = [];
   const givenUp: { why?: string; tail: string }[] = [];
@@ -17,21 +26,41 @@ function policy(restart: () => Promise<void> = async () => {}) {
   return { onExit, lines, givenUp, at: (ms: number) => (clock = ms) };
 }
 
-describe('an emulator that exits by itself', () => {
+describe('an emulator that exits by itself, is killed or is wedged', () => {
   it.each([
     [
       killed,
-      'The Firestore emulator exited by itself (SIGKILL); started it again from the newest save in /data in 0.0 s.',
+      'The Firestore emulator was killed (SIGKILL); started it again from the newest save in /data in 0.0 s.',
+    ],
+    [
+      terminated,
+      'The Auth emulator was killed (SIGTERM); started it again from the newest save in /data in 0.0 s.',
     ],
     [
       byItself,
       'The Auth emulator exited by itself (code 0); started it again from the newest save in /data in 0.0 s.',
+    ],
+    [
+      crashed,
+      'The Firestore emulator exited by itself (SIGSEGV); started it again from the newest save in /data in 0.0 s.',
+    ],
+    [
+      wedged,
+      'The Firestore emulator stopped answering writes for 10 s; started it again from the newest save in /data in 0.0 s.',
     ],
   ])('is started again, whatever its exit, in one line: %o', async (exit, line) => {
     const { onExit, lines, givenUp } = policy();
     await onExit(exit);
     expect(lines).toEqual([line]);
     expect(givenUp).toEqual([]);
+  });
+
+  it('is said to start from where the restart says it did, when it says', async () => {
+    const { onExit, lines } = policy(async () => 'from a save of what it held just then');
+    await onExit(wedged);
+    expect(lines).toEqual([
+      'The Firestore emulator stopped answering writes for 10 s; started it again from a save of what it held just then in 0.0 s.',
+    ]);
   });
 
   it('that cannot be started again is given up on, with the first line of why and the new log', async () => {
@@ -44,7 +73,7 @@ describe('an emulator that exits by itself', () => {
     expect(lines).toEqual([]);
     expect(givenUp).toEqual([
       expect.objectContaining({
-        why: 'The Firestore emulator exited by itself (SIGKILL) and could not be started again: The Firestore emulator exited before it was ready (1).',
+        why: 'The Firestore emulator was killed (SIGKILL) and could not be started again: The Firestore emulator exited before it was ready (1).',
         tail: 'port taken',
       }),
     ]);

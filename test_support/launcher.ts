@@ -189,17 +189,63 @@ export function listenerPid(port: number): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** `npm run backend` on a data folder, until it is ready. */
-export async function backendOn(dataDir: string) {
+/** `npm run backend` on a data folder (none: it keeps nothing), until it is ready. */
+export async function backendOn(dataDir?: string) {
   const [auth, firestore] = await freePorts(2);
   const run = launch('scripts/backend.mjs', [
     '--auth-port',
     String(auth),
     '--firestore-port',
     String(firestore),
-    '--keep-data',
-    dataDir,
+    ...(dataDir ? ['--keep-data', dataDir] : []),
   ]);
   await waitForOutput(run, /Backend ready/);
   return { run, firestore };
+}
+
+/** The ids of every message in the room of the emulators on `firestorePort`. */
+export const storedIds = async (firestorePort: number) =>
+  new Set((await listMessages(room(firestorePort))).map((message) => message.id));
+
+/** Writes a message every 100 ms until stopped; remembers when each was acknowledged. */
+export function keepWriting(firestorePort: number) {
+  const acknowledged: { id: string; at: number }[] = [];
+  let going = true;
+  const done = (async () => {
+    for (let n = 0; going; n++) {
+      const id = `m${String(n).padStart(5, '0')}`;
+      try {
+        await writeMessage(firestorePort, id, id);
+        acknowledged.push({ id, at: Date.now() });
+      } catch {
+        // The emulator is down: this one was never acknowledged.
+      }
+      await sleep(100);
+    }
+  })();
+  return {
+    acknowledged,
+    stop: async () => {
+      going = false;
+      await done;
+    },
+  };
+}
+
+/** The time (ms since the epoch) the newest complete save was begun at, from its name. */
+export function newestSaveBegun(dataDir: string): number {
+  const names = fs
+    .readdirSync(path.join(dataDir, 'saves'))
+    .filter((name) => !name.endsWith('.partial'))
+    .sort();
+  return names.length ? Number(names[names.length - 1].split('-')[0]) : -Infinity;
+}
+
+/** Waits until a save begun after `time` is in place. */
+export async function saveAfter(dataDir: string, time: number) {
+  const deadline = Date.now() + 20000;
+  while (newestSaveBegun(dataDir) <= time) {
+    if (Date.now() > deadline) throw new Error(`No save after ${time} in ${dataDir}`);
+    await sleep(100);
+  }
 }

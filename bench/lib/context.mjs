@@ -135,7 +135,13 @@ export async function startBench(options, run) {
   const { authPort, firestorePort, appRoot } = options;
   const host = '127.0.0.1';
   const { workDir, onCleanup } = run;
-  const backendStarting = startBackend({ host, authPort, firestorePort, quiet: true });
+  const backendStarting = startBackend({
+    host,
+    authPort,
+    firestorePort,
+    // An emulator started again during a phase taints its figures: say so.
+    log: (line) => console.error(`[emulators] ${line}`),
+  });
   const building = buildAll({ workDir, host, authPort, firestorePort, appRoot });
   const [backend, sites] = await Promise.all([
     backendStarting,

@@ -6,45 +6,24 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultEmulator } from '../../src/backend/settings.mjs';
-import { createAccount, listMessages, sleep } from '../../test_support/emulator_rest.mjs';
+import { createAccount, sleep } from '../../test_support/emulator_rest.mjs';
 import {
   backendOn,
   firestoreRunnable,
+  keepWriting,
   type Launched,
   listenerPid,
+  newestSaveBegun,
   npmStart,
+  saveAfter,
   stop,
+  storedIds as ids,
   waitForOutput,
   writeMessage,
 } from '../../test_support/launcher';
 
 const withJava = firestoreRunnable() ? describe : describe.skip;
-const RESTARTED = /exited by itself \(SIGKILL\); started it again from the newest save in/g;
-
-/** Writes a message every 100 ms until stopped; remembers when each was acknowledged. */
-function keepWriting(firestorePort: number) {
-  const acknowledged: { id: string; at: number }[] = [];
-  let going = true;
-  const done = (async () => {
-    for (let n = 0; going; n++) {
-      const id = `m${String(n).padStart(5, '0')}`;
-      try {
-        await writeMessage(firestorePort, id, id);
-        acknowledged.push({ id, at: Date.now() });
-      } catch {
-        // The emulator is down: this one was never acknowledged.
-      }
-      await sleep(100);
-    }
-  })();
-  return {
-    acknowledged,
-    stop: async () => {
-      going = false;
-      await done;
-    },
-  };
-}
+const RESTARTED = /was killed \(SIGKILL\); started it again from the newest save in/g;
 
 /** Asks Metro for its status every 200 ms; counts the answers that were not "running". */
 function watchMetro(webPort: number) {
@@ -68,24 +47,6 @@ function watchMetro(webPort: number) {
   };
 }
 
-/** The time (ms since the epoch) the newest complete save was begun at, from its name. */
-function newestSaveBegun(dataDir: string): number {
-  const names = fs
-    .readdirSync(path.join(dataDir, 'saves'))
-    .filter((name) => !name.endsWith('.partial'))
-    .sort();
-  return names.length ? Number(names[names.length - 1].split('-')[0]) : -Infinity;
-}
-
-/** Waits until a save begun after `time` is in place. */
-async function saveAfter(dataDir: string, time: number) {
-  const deadline = Date.now() + 20000;
-  while (newestSaveBegun(dataDir) <= time) {
-    if (Date.now() > deadline) throw new Error(`No save after ${time} in ${dataDir}`);
-    await sleep(100);
-  }
-}
-
 /** When the run's output first matched (seen as it arrives, not polled). */
 function lineAt(run: Launched, pattern: RegExp): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -101,9 +62,6 @@ function lineAt(run: Launched, pattern: RegExp): Promise<number> {
     run.child.stderr!.on('data', look);
   });
 }
-
-const ids = async (firestorePort: number) =>
-  new Set((await listMessages({ ...defaultEmulator, firestorePort })).map((message) => message.id));
 
 /** Loops a test started, stopped after it whether it passed or not. */
 const loops: { stop: () => Promise<unknown> }[] = [];

@@ -1,28 +1,48 @@
 // @ts-check
-// What the backend does when one emulator exits by itself once both were up: start that one
-// again on the same ports, from the newest save, and say so in one line; the other emulator and
-// whatever uses them (Metro, open tabs) keep running. Any exit counts, code 0 too: nobody asked
-// it to stop. An emulator that keeps dying is given up on, with the reason.
+// What the backend does when one emulator exits by itself once both were up, or is wedged
+// (emulator_health.mjs): start that one again on the same ports, from the newest save, and say
+// so in one line; the other emulator and whatever uses them (Metro, open tabs) keep running.
+// Any exit counts, code 0 too: nobody asked it to stop. An emulator that keeps dying is given
+// up on, with the reason.
 import { TITLE } from './backend_error.mjs';
 import { latestSave } from './saves.mjs';
 
 /**
  * @typedef {'auth' | 'firestore'} Name
  * @typedef {{ name: Name; code: number | null; signal: NodeJS.Signals | null; tail: string;
- *   why?: string }} ChildFailure
+ *   why?: string; stalled?: string }} ChildFailure
+ *   stalled: what a wedged emulator that still runs did ("stopped answering writes for 10 s")
  */
 
 export const MAX_RESTARTS_PER_MINUTE = 3;
 
+/** Signals a process raises against itself when it fails: an exit of its own. */
+const OWN_SIGNALS = new Set([
+  'SIGABRT',
+  'SIGSEGV',
+  'SIGBUS',
+  'SIGILL',
+  'SIGFPE',
+  'SIGTRAP',
+  'SIGSYS',
+]);
+
 /** @param {ChildFailure} exit */
-export const howItExited = (exit) =>
-  `The ${TITLE[exit.name]} emulator exited by itself (${exit.signal ?? `code ${exit.code}`})`;
+export const howItExited = (exit) => {
+  const emulator = `The ${TITLE[exit.name]} emulator`;
+  if (exit.stalled) return `${emulator} ${exit.stalled}`;
+  if (exit.signal && !OWN_SIGNALS.has(exit.signal))
+    return `${emulator} was killed (${exit.signal})`;
+  return `${emulator} exited by itself (${exit.signal ?? `code ${exit.code}`})`;
+};
 
 /**
- * @param {{ restart: (name: Name) => Promise<void>; giveUp: (failure: ChildFailure) => void;
- *   log: (line: string) => void; from: () => string; now?: () => number }} how
- *   restart: starts the emulator again, resolving once it answers; from: where it starts from
- *   ("from the save of …", "empty"), read when it restarts
+ * @param {{ restart: (exit: ChildFailure) => Promise<string | void>;
+ *   giveUp: (failure: ChildFailure) => void; log: (line: string) => void; from: () => string;
+ *   now?: () => number }} how
+ *   restart: starts the emulator again (stopping a wedged one first), resolving once it answers,
+ *   with where it started from when that is not `from()`; from: where it starts from ("from the
+ *   newest save in …", "empty"), read when it restarts
  * @returns {(exit: ChildFailure) => Promise<void>} to call with each exit nobody asked for
  */
 export function restartOnExit({ restart, giveUp, log, from, now = Date.now }) {
@@ -39,9 +59,9 @@ export function restartOnExit({ restart, giveUp, log, from, now = Date.now }) {
       });
       return;
     }
-    const source = from();
+    let source = from();
     try {
-      await restart(exit.name);
+      source = (await restart(exit)) || source;
     } catch (error) {
       // Its first line says why; the rest is the new attempt's log, which tells more than the
       // log of the one that died.

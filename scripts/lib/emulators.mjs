@@ -1,9 +1,11 @@
 // @ts-check
 // startBackend(): the Firebase Auth emulator (firebase-tools, Node) and the Firestore emulator
 // (the official jar on Java; firebase-tools 15 refuses Java < 21), started together, watched,
-// saved while they run and stopped together; one that dies by itself is started again from the
-// newest save (emulator_restart.mjs). What npm start, npm test and the suites use. Ports held
-// by another launcher are refused, never shared: each stops exactly what it started.
+// saved while they run and stopped together; one that dies by itself, or a Firestore emulator
+// that is wedged (firestore_wedge.mjs), is started again from the newest save
+// (emulator_restart.mjs). Their logs are bounded (counted_log.mjs). What npm start, npm test
+// and the suites use. Ports held by another launcher are refused, never shared: each stops
+// exactly what it started.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { settingsFrom } from './backend_settings.mjs';
 import { authLaunch, firestoreArgs } from './emulator_commands.mjs';
 import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
 import { restartOnExit, restartSource } from './emulator_restart.mjs';
+import { wedgeRecovery } from './firestore_wedge.mjs';
 import { startGuardian } from './guardian.mjs';
 import { connectableHost, urlHost } from './net.mjs';
 import { spawnLogged, stopGroup } from './procs.mjs';
@@ -116,7 +119,9 @@ export async function startBackend(options = {}) {
       cwd: runDir,
       env: { ...env, ...extraEnv },
       logFile: path.join(runDir, `${name}.log`),
-      onLine: echo(name),
+      counted: true,
+      onLogged: echo(name),
+      onLine: name === 'firestore' ? wedge?.lineWatch() : undefined,
     });
     procs[name] = proc;
     meantToStop[name] = false;
@@ -187,7 +192,19 @@ export async function startBackend(options = {}) {
       log,
     });
 
+  const wedge =
+    runtime.kind === 'jar'
+      ? wedgeRecovery({
+          where: { projectId, firestoreUrl },
+          seedDir: restartSeedDir,
+          current: () => procs.firestore,
+          watching: () => up && !stoppingAll && !restarting.firestore && answering.firestore,
+          recover: (failure) => void recover(failure),
+        })
+      : undefined;
+
   const kill = () => {
+    wedge?.stop();
     stoppingAll = true;
     for (const proc of [procs.auth, procs.firestore]) {
       if (running(proc) && proc?.child.pid !== undefined) {
@@ -206,6 +223,7 @@ export async function startBackend(options = {}) {
   const stop = () => {
     stopping ??= (async () => {
       const wasFailure = failed;
+      wedge?.stop();
       if (saver) {
         await saver.flush();
         log(`Saved the emulator data in ${data?.dir}.`);
@@ -270,12 +288,23 @@ export async function startBackend(options = {}) {
   };
 
   const recover = restartOnExit({
-    restart: async (name) => {
+    restart: async ({ name, stalled }) => {
       restarting[name] = true;
       try {
+        let source;
+        if (stalled) {
+          answering.firestore = false;
+          meantToStop.firestore = true;
+          const saved = await wedge?.stopNow(procs.firestore);
+          seed = saved ?? (data ? newestSave().firestoreSeed : undefined);
+          source = saved
+            ? 'from a save of what it held just then'
+            : `${restartSource(data?.dir)} (it answered no save)`;
+        }
         // A crash leaves nothing to export: the newest save is what it had, bar the last seconds.
-        if (name === 'firestore') seed = data ? newestSave().firestoreSeed : undefined;
+        else if (name === 'firestore') seed = data ? newestSave().firestoreSeed : undefined;
         await startOne(name);
+        return source;
       } finally {
         restarting[name] = false;
       }

@@ -5,6 +5,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
+import { countedLines, rotatingFile } from './counted_log.mjs';
+
 /**
  * @typedef {{ code: number | null; signal: NodeJS.Signals | null }} ExitStatus
  */
@@ -65,12 +67,15 @@ export async function stopGroup(child, { signal = 'SIGTERM', timeoutMs = 10000 }
 
 /**
  * Spawns a child in its own process group with its output going to `logFile` and to `onLine`.
+ * With `counted`, the log is bounded (counted_log.mjs): repeated lines are counted, not written,
+ * the file is rotated before it passes MAX_LOG_BYTES, and `onLogged` gets the lines as written;
+ * `onLine` still gets every line.
  * @param {string} command
  * @param {string[]} args
- * @param {{ cwd?: string; env?: NodeJS.ProcessEnv; logFile: string; onLine?: (line: string) => void }} options
+ * @param {{ cwd?: string; env?: NodeJS.ProcessEnv; logFile: string; onLine?: (line: string) => void;
+ *   counted?: boolean; onLogged?: (line: string) => void }} options
  */
-export function spawnLogged(command, args, { cwd, env, logFile, onLine }) {
-  const log = fs.createWriteStream(logFile, { flags: 'a' });
+export function spawnLogged(command, args, { cwd, env, logFile, onLine, counted, onLogged }) {
   const child = spawn(command, args, {
     cwd,
     env,
@@ -79,22 +84,26 @@ export function spawnLogged(command, args, { cwd, env, logFile, onLine }) {
   });
   /** @type {string[]} */
   const tail = [];
+  const keep = (/** @type {string} */ line) => {
+    tail.push(line);
+    if (tail.length > 80) tail.shift();
+  };
+  const log = counted ? countedLog(logFile, keep, onLogged) : plainLog(logFile, keep);
   for (const stream of [child.stdout, child.stderr]) {
     let partial = '';
     stream.setEncoding('utf8');
     stream.on('data', (chunk) => {
-      log.write(chunk);
+      log.chunk(chunk);
       const lines = (partial + chunk).split('\n');
       partial = lines.pop() ?? '';
       for (const line of lines) {
-        tail.push(line);
-        if (tail.length > 80) tail.shift();
+        log.line(line);
         onLine?.(line);
       }
     });
     // A last line without a newline is often the one that says why it stopped.
     stream.on('end', () => {
-      if (partial) tail.push(partial);
+      if (partial) log.line(partial);
     });
   }
   /** Resolves once its output has all been read (after 'exit'), so `tail` is complete. */
@@ -107,7 +116,52 @@ export function spawnLogged(command, args, { cwd, env, logFile, onLine }) {
     child,
     closed,
     /** The last lines it printed, for an error message. */
-    tail: () => tail.join('\n'),
+    tail: () => [...tail, ...log.pending()].join('\n'),
+  };
+}
+
+/**
+ * Every byte to the file as it comes.
+ * @param {string} logFile
+ * @param {(line: string) => void} keep
+ */
+function plainLog(logFile, keep) {
+  const file = fs.createWriteStream(logFile, { flags: 'a' });
+  return {
+    chunk: (/** @type {string} */ chunk) => void file.write(chunk),
+    line: keep,
+    pending: () => /** @type {string[]} */ ([]),
+    end: () => void file.end(),
+  };
+}
+
+/**
+ * Lines to a bounded file, repeats counted; the tail is of what was written.
+ * @param {string} logFile
+ * @param {(line: string) => void} keep
+ * @param {((line: string) => void) | undefined} onLogged
+ */
+function countedLog(logFile, keep, onLogged) {
+  const file = rotatingFile(logFile);
+  const lines = countedLines({
+    write: (line) => {
+      file.write(line);
+      keep(line);
+      onLogged?.(line);
+    },
+  });
+  // Counts of a flood that then went quiet are written within seconds, not at the end.
+  const timer = setInterval(() => lines.tick(), 2000);
+  timer.unref();
+  return {
+    chunk: () => {},
+    line: lines.line,
+    pending: lines.pending,
+    end: async () => {
+      clearInterval(timer);
+      lines.flush();
+      await file.end();
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { postJson } from './net.mjs';
 import { ROOT } from './project.mjs';
-import { FIRESTORE_EXPORT, latestSave, saveParts } from './saves.mjs';
+import { FIRESTORE_EXPORT, fingerprint, latestSave, saveParts } from './saves.mjs';
 
 const OWNER = { Authorization: 'Bearer owner' };
 
@@ -34,13 +34,18 @@ async function getText(url) {
  * Writes the Firestore emulator's documents into folder/firestore_export.
  * @param {{ projectId: string; firestoreUrl: string }} where
  * @param {string} folder
+ * @param {number} [timeoutMs]
  */
-export async function exportFirestoreTo({ projectId, firestoreUrl }, folder) {
-  const response = await postJson(`${firestoreUrl}/emulator/v1/projects/${projectId}:export`, {
-    database: `projects/${projectId}/databases/(default)`,
-    export_directory: folder,
-    export_name: FIRESTORE_EXPORT,
-  });
+export async function exportFirestoreTo({ projectId, firestoreUrl }, folder, timeoutMs) {
+  const response = await postJson(
+    `${firestoreUrl}/emulator/v1/projects/${projectId}:export`,
+    {
+      database: `projects/${projectId}/databases/(default)`,
+      export_directory: folder,
+      export_name: FIRESTORE_EXPORT,
+    },
+    timeoutMs,
+  );
   if (response.status !== 200) {
     throw new Error(`Firestore export answered ${response.status}: ${response.text}`);
   }
@@ -50,12 +55,42 @@ export async function exportFirestoreTo({ projectId, firestoreUrl }, folder) {
  * Saves Firestore's documents alone into dir, and returns the seed to start it from.
  * @param {{ projectId: string; firestoreUrl: string }} where
  * @param {string} dir
+ * @param {number} [timeoutMs]
  */
-export async function exportFirestoreSeed(where, dir) {
+export async function exportFirestoreSeed(where, dir, timeoutMs) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  await exportFirestoreTo(where, dir);
+  await exportFirestoreTo(where, dir, timeoutMs);
   return saveParts(dir).firestoreSeed;
+}
+
+/**
+ * Exports Firestore's documents until two exports `settleMs` apart hold the same: nothing was
+ * stored between them, so no write acknowledged before the second is missing from it (a write
+ * in the instant after it could be). For an emulator about to be stopped while clients write.
+ * Resolves with the second's seed, or with undefined when writes went on for `withinMs`;
+ * rejects when an export is not answered within `timeoutMs`.
+ * @param {{ projectId: string; firestoreUrl: string }} where
+ * @param {string} dir
+ * @param {{ settleMs?: number; withinMs: number; timeoutMs?: number }} how
+ */
+export async function settledFirestoreSeed(where, dir, { settleMs = 1000, withinMs, timeoutMs }) {
+  const deadline = Date.now() + withinMs;
+  let turn = 0;
+  const exportOnce = async () => {
+    // Two folders in turn: the one before is compared with, the next is written.
+    const folder = path.join(dir, String(turn++ % 2));
+    const seed = await exportFirestoreSeed(where, folder, timeoutMs);
+    return { seed, print: fingerprint(folder) };
+  };
+  let before = await exportOnce();
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    const after = await exportOnce();
+    if (after.print === before.print) return after.seed;
+    before = after;
+  }
+  return undefined;
 }
 
 /**
