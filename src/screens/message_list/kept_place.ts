@@ -10,9 +10,6 @@ import { type DrawnWindow } from './drawn_window';
 import { type MessageRow } from './message_rows';
 import { newUnfolding, type Unfolding } from './unfolding';
 
-/** New rows are drawn once the drawn ones reach closer to the view's edge than this share. */
-const slack = 0.25;
-
 /** Part of a row that is about to change its height, and where it sat in the view. */
 interface Pin {
   element: HTMLElement;
@@ -38,15 +35,14 @@ export function useKeptPlace(
   messages: readonly MessageRow[],
   drawnWindow: DrawnWindow,
 ): { unfolding: Unfolding; onScroll: () => void } {
-  const { reading, measured, coversView, drawAround, drawnRange, onRowsResized } = drawnWindow;
+  const { reading, rows, drawnRange, onRowsChanged, forgetHeights } = drawnWindow;
   const { atEnd, scrolled } = reading;
   const anchor = useRef<Anchor | undefined>(undefined);
   const pinned = useRef<Pin | undefined>(undefined);
 
   // A row that changed its own height (a message unfolded) keeps the part it asked for in
-  // place, even at the newest end: the reader goes on reading it, and has left the end. Then,
-  // if the drawn rows no longer cover the view (heights changed under a zoom), draw the right
-  // ones. Set here, as these change with layout, not with props.
+  // place, even at the newest end: the reader goes on reading it, and has left the end. Run
+  // after every commit and every change of the rows, as these change with layout, not props.
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
@@ -56,20 +52,18 @@ export function useKeptPlace(
       holdAt(node, pin.element, pin.offset);
       scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
       // From now on the row that changed is the one held in place, whatever happens above it.
-      anchor.current = anchorOf(node, pin.element, measured.rows);
-      drawAround(node);
+      anchor.current = anchorOf(node, pin.element, rows);
     } else if (atEnd()) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
       }
     } else {
       const held = anchor.current;
-      const row = held && measured.rows.get(held.id);
+      const row = held && rows.get(held.id);
       if (held && row && node.scrollTop > 0) holdAt(node, row, held.offset);
     }
     tabStopIfScrolls(node);
-    if (!atEnd() && !coversView(node, 0)) drawAround(node);
-  }, [atEnd, coversView, drawAround, measured, scrollNode, scrolled]);
+  }, [atEnd, rows, scrollNode, scrolled]);
 
   // A row calls it from a press, never while rendering.
   // eslint-disable-next-line react-hooks/refs
@@ -100,16 +94,15 @@ export function useKeptPlace(
       if (node.clientWidth === width && node.clientHeight === height) return false;
       viewSize.current = { width: node.clientWidth, height: node.clientHeight };
       // Rows measured at another width would mislead the spacers: the drawn ones measure again.
-      if (node.clientWidth !== width) measured.forgetUndrawn();
+      if (node.clientWidth !== width) forgetHeights();
       settle();
-      drawAround(node);
       return true;
     },
-    [drawAround, measured, settle],
+    [forgetHeights, settle],
   );
 
   useLayoutEffect(() => {
-    onRowsResized(settle);
+    onRowsChanged(settle);
     const node = scrollNode();
     if (!node) return;
     // The list keeps the reader's place itself; the browser's own anchoring may pick a spacer.
@@ -118,33 +111,21 @@ export function useKeptPlace(
     const observer = new ResizeObserver(() => viewResized(node));
     observer.observe(node);
     return () => observer.disconnect();
-  }, [onRowsResized, scrollNode, settle, viewResized]);
+  }, [onRowsChanged, scrollNode, settle, viewResized]);
 
   // After every commit, before the browser paints.
   useLayoutEffect(() => {
     settle();
     const node = scrollNode();
-    if (node && !atEnd()) anchor.current = findAnchor(node, messages, drawnRange(), measured.rows);
+    if (node && !atEnd()) anchor.current = findAnchor(node, messages, drawnRange(), rows);
   });
 
   const onScroll = useCallback(() => {
     const node = scrollNode();
     if (!node || viewResized(node)) return;
-    const wasFollowing = atEnd();
     scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
-    if (!atEnd()) anchor.current = findAnchor(node, messages, drawnRange(), measured.rows);
-    if (!coversView(node, slack) || wasFollowing !== atEnd()) drawAround(node);
-  }, [
-    atEnd,
-    coversView,
-    drawAround,
-    drawnRange,
-    measured,
-    messages,
-    scrollNode,
-    scrolled,
-    viewResized,
-  ]);
+    if (!atEnd()) anchor.current = findAnchor(node, messages, drawnRange(), rows);
+  }, [atEnd, drawnRange, messages, rows, scrollNode, scrolled, viewResized]);
 
   return { unfolding, onScroll };
 }

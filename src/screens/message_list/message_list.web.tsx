@@ -30,8 +30,8 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
     () => scroller.current?.getScrollableNode() as HTMLElement | null | undefined,
     [],
   );
-  const drawnWindow = useDrawnWindow(messages);
-  const { reading, range, tops, measured } = drawnWindow;
+  const drawnWindow = useDrawnWindow(messages, scrollNode);
+  const { reading, range, above, below, track } = drawnWindow;
   const { unfolding, onScroll } = useKeptPlace(scrollNode, messages, drawnWindow);
   // Focus by keyboard (not by a click) shows each drawn message's time, as a pointer's rest does.
   const [keyFocused, setKeyFocused] = useState(false);
@@ -48,20 +48,21 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         onScroll={onScroll}
         onLayout={drawnWindow.onLayout}
         scrollEventThrottle={16}>
-        <View style={{ height: tops.top(range.start) }} />
+        <View style={{ height: above }} />
         <TimesShownContext.Provider value={keyFocused}>
           <UnfoldingContext value={unfolding}>
-            {messages.slice(range.start, range.end).map((message) => (
+            {messages.slice(range.start, range.end).map((message, i) => (
               <Row
                 key={message.id}
+                index={range.start + i}
                 message={message}
                 renderRow={renderRow}
-                track={measured.track}
+                track={track}
               />
             ))}
           </UnfoldingContext>
         </TimesShownContext.Provider>
-        <View style={{ height: tops.top(tops.count) - tops.top(range.end) }} />
+        <View style={{ height: below }} />
       </ScrollView>
       <UnseenControl
         count={reading.unseen}
@@ -79,18 +80,25 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
 
 const Row = memo(function Row({
   message,
+  index,
   renderRow,
   track,
 }: {
   message: MessageRow;
+  index: number;
   renderRow: MessageListProps['renderRow'];
   track: Track;
 }) {
   const id = message.id;
   const ref: RefCallback<View> = useCallback(
     // On the web a View's ref is its element.
-    (view: View | null) => (view ? track(id, view as unknown as HTMLElement) : undefined),
-    [id, track],
+    (view: View | null) => {
+      if (!view) return undefined;
+      const element = view as unknown as HTMLElement;
+      element.dataset.index = String(index);
+      return track(id, element);
+    },
+    [id, index, track],
   );
   return <View ref={ref}>{renderRow(message)}</View>;
 });
