@@ -40,9 +40,11 @@ export function useKeptPlace(
   const anchor = useRef<Anchor | undefined>(undefined);
   const pinned = useRef<Pin | undefined>(undefined);
 
-  // A row that changed its own height (a message unfolded) keeps the part it asked for in
-  // place, even at the newest end: the reader goes on reading it, and has left the end. Run
-  // after every commit and every change of the rows, as these change with layout, not props.
+  // At the newest end stay there; elsewhere put the row the reader was looking at back where
+  // it was (rows above it may have been drawn, measured or removed). A row that changed its own
+  // height (a message unfolded) keeps the part it asked for in place, even at the newest end:
+  // the reader goes on reading it, and has left the end. Runs after every commit and every
+  // change of the rows, as these change with layout, not with props.
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
