@@ -30,6 +30,25 @@ function tabStopIfScrolls(node: HTMLElement) {
   if (node.tabIndex !== tabIndex) node.tabIndex = tabIndex;
 }
 
+/** Unfolding that pins the part of a row that asked, for the layout after its change. */
+function pinningUnfolding(scrollNode: ScrollNode, pinned: { current: Pin | undefined }) {
+  return newUnfolding((view) => {
+    const node = scrollNode();
+    // On the web a View's ref is its element.
+    const element = view as unknown as HTMLElement | null;
+    if (!node || !element) return;
+    const pin = { element, offset: offsetIn(node, element) };
+    pinned.current = pin;
+    // Kept for the layout that follows (its resize runs after the next frame's callbacks);
+    // a change that moved nothing leaves no pin behind for a later, unrelated one.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (pinned.current === pin) pinned.current = undefined;
+      }),
+    );
+  });
+}
+
 export function useKeptPlace(
   scrollNode: ScrollNode,
   messages: readonly MessageRow[],
@@ -69,23 +88,7 @@ export function useKeptPlace(
 
   // A row calls it from a press, never while rendering.
   // eslint-disable-next-line react-hooks/refs
-  const [unfolding] = useState(() =>
-    newUnfolding((view) => {
-      const node = scrollNode();
-      // On the web a View's ref is its element.
-      const element = view as unknown as HTMLElement | null;
-      if (!node || !element) return;
-      const pin = { element, offset: offsetIn(node, element) };
-      pinned.current = pin;
-      // Kept for the layout that follows (its resize runs after the next frame's callbacks);
-      // a change that moved nothing leaves no pin behind for a later, unrelated one.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (pinned.current === pin) pinned.current = undefined;
-        }),
-      );
-    }),
-  );
+  const [unfolding] = useState(() => pinningUnfolding(scrollNode, pinned));
 
   // The view's size when last seen: a scroll that comes with a new size is the browser's doing
   // (a zoom, a resize, a turn), not the reader's, and must not move them.
