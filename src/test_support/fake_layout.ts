@@ -54,10 +54,15 @@ export class FakeLayout {
     return box(top, this.view.width, this.heightOf(element));
   }
 
-  /** As a browser does, an offset past the content's end (the content shrank) is clamped. */
+  /**
+   * As a browser does, an offset past the content's end (the content shrank) is clamped, and
+   * stays where it was clamped when the content grows again.
+   */
   scrollTopOf(element: Element): number {
     const most = Math.max(0, this.contentHeight() - this.view.height);
-    return Math.min(most, this.tops.get(element) ?? 0);
+    const offset = Math.min(most, this.tops.get(element) ?? 0);
+    this.tops.set(element, offset);
+    return offset;
   }
 
   setScrollTop(element: Element, value: number): void {

@@ -1,9 +1,8 @@
 /**
  * Where two versions of a list differ: the stretch left once the items they share at the start
  * and at the end are set aside. A snapshot of the room mostly appends or changes a row near the
- * end, so what follows from the list (its rows, their tops) is worked out again for that
- * stretch only. The comparison itself runs over the whole list: by identity it costs a fraction
- * of a millisecond at 10,000 rows.
+ * end, so the rows are made again for that stretch only. The comparison itself runs over the
+ * whole list: by identity it costs a fraction of a millisecond at 10,000 rows.
  */
 
 export interface Span {
@@ -34,22 +33,4 @@ export function changedSpan<Before, After>(
     endAfter -= 1;
   }
   return { start, endBefore, endAfter };
-}
-
-/**
- * `list` with its items from `start` up to `end` replaced by `items`. A change at the tail (the
- * usual arrival) edits `list` in place; elsewhere it makes a new array.
- */
-export function replaceSpan<Item>(
-  list: Item[],
-  start: number,
-  end: number,
-  items: readonly Item[],
-): Item[] {
-  if (end === list.length) {
-    list.length = start;
-    for (const item of items) list.push(item);
-    return list;
-  }
-  return list.slice(0, start).concat(items, list.slice(end));
 }

@@ -1,12 +1,13 @@
 // The web list in a DOM (jsdom, react-native-web), with a stand-in for the browser's layout.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { FakeLayout } from '../../test_support/fake_layout';
 
 import { MessageList } from './message_list';
 import { type MessageRow } from './message_rows';
+import { useUnfolded } from './unfolding';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +24,17 @@ const rowsOf = (count: number): MessageRow[] =>
   }));
 
 const renderRow = (row: MessageRow) => <Text testID={row.id}>{row.body}</Text>;
+
+/** A row that folds as the bubble does, saying which it is. */
+function FoldingRow({ row }: { row: MessageRow }) {
+  const [unfolded, toggle] = useUnfolded(row.id);
+  return (
+    <Pressable testID={row.id} onPress={() => toggle(null)}>
+      <Text>{unfolded ? 'unfolded' : 'folded'}</Text>
+    </Pressable>
+  );
+}
+const renderFoldingRow = (row: MessageRow) => <FoldingRow row={row} />;
 
 let host: HTMLElement;
 let root: Root;
@@ -47,8 +59,8 @@ afterEach(() => {
 });
 
 /** Renders the rows, then lets frames pass until the layout has settled. */
-function show(rows: MessageRow[]) {
-  act(() => root.render(<MessageList rows={rows} renderRow={renderRow} />));
+function show(rows: MessageRow[], drawRow = renderRow) {
+  act(() => root.render(<MessageList rows={rows} renderRow={drawRow} />));
   settle();
 }
 
@@ -145,5 +157,18 @@ describe('the web message list', () => {
     show(rowsOf(200));
     expect(scroller().tabIndex).toBe(0);
     expect(scroller().getAttribute('aria-label')).toBe('Messages');
+  });
+
+  it('remembers an unfolded message while it is out of the page, and draws it unfolded again', () => {
+    const rows = rowsOf(200);
+    show(rows, renderFoldingRow);
+    const row = () => host.querySelector<HTMLElement>('[data-testid="m195"]');
+    act(() => row()!.click());
+    expect(row()!.textContent).toBe('unfolded');
+
+    scrollBy(-11000);
+    expect(row()).toBeNull();
+    scrollBy(11000);
+    expect(row()!.textContent).toBe('unfolded');
   });
 });
