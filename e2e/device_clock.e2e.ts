@@ -4,7 +4,7 @@
 // starts from an empty room.
 import { type Page, expect } from '@playwright/test';
 
-import { createPushIdGenerator, timeOfPushId } from '../src/backend/push_id';
+import { createPushIdGenerator, timeOfPushId } from '../src/backend/clock/push_id';
 import { alert, leaveRooms, register, send, shownMessages } from '../test_support/app_page.mjs';
 import { test } from '../test_support/e2e_fixtures';
 import { authUrlPattern, holdAccountService } from '../test_support/e2e_page';

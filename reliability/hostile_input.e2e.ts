@@ -1,7 +1,7 @@
 import { type Page, expect } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
-import { newMessageId } from '../src/backend/push_id';
+import { newMessageId } from '../src/backend/clock/push_id';
 import { composeField, openApp, send, shownMessages } from '../test_support/app_page.mjs';
 import { createAccount, type RestValue, uniqueEmail } from '../test_support/emulator_rest.mjs';
 import { newPassword, sdkClient } from '../test_support/reliability_emulators';

@@ -8,7 +8,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { messageIdAt, passwordToken, rulesTestEnvironment } from '../test_support/emulators';
 
-import { newMessageId } from './push_id';
+import { newMessageId } from './clock/push_id';
 
 type Client = ReturnType<RulesTestContext['firestore']>;
 type Who = 'signed out' | 'ann' | 'bob' | 'no email' | 'anonymous' | 'ann by Google';

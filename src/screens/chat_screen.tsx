@@ -10,10 +10,10 @@ import {
   type SignedInUser,
   signOut,
 } from '../backend/accounts';
+import { serviceTime } from '../backend/clock/service_time';
 import { accountsClient, defaultFirestore } from '../backend/firebase';
 import { longestText } from '../backend/messages';
 import { sendMessage } from '../backend/send_message';
-import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';

@@ -8,8 +8,9 @@
  */
 import type { Auth, IdTokenResult, User } from 'firebase/auth';
 
-import { whenAppReturns } from './app_returns';
-import { authErrorDetail, isExpectedAuthFailure } from './auth_errors';
+import { whenAppReturns } from '../app_returns';
+import { authErrorDetail, isExpectedAuthFailure } from '../auth_errors';
+
 import { createServiceClock, type ServiceClock } from './service_clock';
 
 export interface ServiceTime {
