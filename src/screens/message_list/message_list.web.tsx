@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { Dimensions, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TimesShownContext } from '../../components/time_reveal_parts';
+import { TimesShownContext } from '../chat/time_reveal_parts';
+import { newUnfolding, UnfoldingContext } from '../chat/unfolding';
 
 import { anchorOf, type Anchor, findAnchor, markPlaces, offsetIn } from './drawn_rows';
 import { covers, lastRows, type RowRange, rowsBetween } from './list_window';
@@ -24,7 +25,6 @@ import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
 import { RowTops, type Tops } from './row_tops';
-import { newUnfolding, UnfoldingContext } from './unfolding';
 
 /** Rows drawn beyond the view, above and below it, as a share of its height. */
 const overscan = 0.75;

@@ -1,9 +1,8 @@
 import { createContext, type ReactNode } from 'react';
 import { StyleSheet, Text, type ViewProps } from 'react-native';
 
-import { dimBlack, white } from '../styles';
-
-import { useShade } from './use_shade';
+import { useShade } from '../../components/use_shade';
+import { dimBlack, white } from '../../styles';
 
 export interface TimeRevealProps extends Omit<ViewProps, 'children'> {
   /** When the message was sent, as a person reads it. */

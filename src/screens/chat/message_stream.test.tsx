@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
-import { listenToMessages } from '../backend/messages';
-import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
-import { sentTimeText } from '../components/sent_time';
+import { heartbeatMs, retryProbeMs } from '../../backend/connection_watch';
+import { listenToMessages } from '../../backend/messages';
+import { databaseAnswers, reconnectDatabase } from '../../backend/reachability';
+import { sentTimeText } from '../../components/sent_time';
 import {
   bodies,
   fakeChatRoomEachTest,
@@ -20,26 +20,26 @@ import {
   scrollTo,
   setAccount,
   snapshot,
-} from '../test_support/chat_room';
+} from '../../test_support/chat_room';
+import { type MessageRow } from '../message_list/message_rows';
 
 import { MessageBubble, MessageStream } from './chat_screen';
-import { type MessageRow } from './message_list/message_rows';
 
-jest.mock('../backend/firebase', () => ({
+jest.mock('../../backend/firebase', () => ({
   accountsClient: () => mockAuth,
   defaultFirestore: () => mockDb,
 }));
-jest.mock('../backend/accounts', () => ({
-  ...jest.requireActual('../backend/accounts'),
+jest.mock('../../backend/accounts', () => ({
+  ...jest.requireActual('../../backend/accounts'),
   signOut: jest.fn(),
 }));
-jest.mock('../backend/messages', () => ({
-  ...jest.requireActual('../backend/messages'),
+jest.mock('../../backend/messages', () => ({
+  ...jest.requireActual('../../backend/messages'),
   addMessage: jest.fn(),
   listenToMessages: jest.fn(),
 }));
 // The service answers unless a test says otherwise.
-jest.mock('../backend/reachability', () => ({
+jest.mock('../../backend/reachability', () => ({
   databaseAnswers: jest.fn(),
   reconnectDatabase: jest.fn(),
 }));

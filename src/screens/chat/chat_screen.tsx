@@ -9,21 +9,16 @@ import {
   currentAccount,
   type SignedInUser,
   signOut,
-} from '../backend/accounts';
-import { serviceTime } from '../backend/clock/service_time';
-import { accountsClient, defaultFirestore } from '../backend/firebase';
-import { longestText } from '../backend/messages';
-import { sendMessage } from '../backend/send_message';
-import { CloseControl } from '../components/close_control';
-import { ComposeBar } from '../components/compose_bar';
-import { KeyboardSafeView } from '../components/keyboard_safe_view';
-import { ProgressRing } from '../components/progress_ring';
-import { SignedOutNotice } from '../components/signed_out_notice';
-import { useTextController } from '../components/text_controller';
-import { TimeReveal } from '../components/time_reveal';
-import { useBriefly } from '../components/use_briefly';
-import { useShade } from '../components/use_shade';
-import { type RootStackParamList } from '../routes';
+} from '../../backend/accounts';
+import { serviceTime } from '../../backend/clock/service_time';
+import { accountsClient, defaultFirestore } from '../../backend/firebase';
+import { longestText } from '../../backend/messages';
+import { sendMessage } from '../../backend/send_message';
+import { KeyboardSafeView } from '../../components/keyboard_safe_view';
+import { ProgressRing } from '../../components/progress_ring';
+import { useTextController } from '../../components/text_controller';
+import { useShade } from '../../components/use_shade';
+import { type RootStackParamList } from '../../routes';
 import {
   accentLightBlue,
   blueGrey,
@@ -33,24 +28,29 @@ import {
   problemRed,
   raisedSurface,
   white,
-} from '../styles';
-import { hasVisibleText } from '../typed_text';
+} from '../../styles';
+import { hasVisibleText } from '../../typed_text';
+import { MessageList } from '../message_list/message_list';
+import { type MessageRow, spokenSender, useMessageRows } from '../message_list/message_rows';
+import { bubbleActions } from '../message_text/bubble_actions';
+import { FoldControl } from '../message_text/fold_control';
+import { MessageText } from '../message_text/message_text';
+import { useMessageText } from '../message_text/use_message_text';
 
-import { ConnectionStatus, useConnectionNotice } from './message_list/connection_notice';
-import { MessageList } from './message_list/message_list';
-import { type MessageRow, spokenSender, useMessageRows } from './message_list/message_rows';
-import { usePendingMark } from './message_list/pending_mark';
+import { CloseControl } from './close_control';
+import { ComposeBar } from './compose_bar';
+import { ConnectionStatus, useConnectionNotice } from './connection_notice';
+import { usePendingMark } from './pending_mark';
 import {
   createRoomFeed,
   type RoomDatabase,
   RoomFeedContext,
   useMessageFeed,
   useRoomFeed,
-} from './message_list/room_feed';
-import { bubbleActions } from './message_text/bubble_actions';
-import { FoldControl } from './message_text/fold_control';
-import { MessageText } from './message_text/message_text';
-import { useMessageText } from './message_text/use_message_text';
+} from './room_feed';
+import { SignedOutNotice } from './signed_out_notice';
+import { TimeReveal } from './time_reveal';
+import { useBriefly } from './use_briefly';
 
 // ---- The signed-in account and the room's database ----
 

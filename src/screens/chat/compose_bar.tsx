@@ -1,5 +1,9 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FocusableButton } from '../../components/focusable_button';
+import { type TextController } from '../../components/text_controller';
+import { useFieldFocusRing } from '../../components/use_field_focus_ring';
+import { useShade } from '../../components/use_shade';
 import {
   accentLightBlue,
   composeBarDecoration,
@@ -14,12 +18,7 @@ import {
   noOutline,
   sendLabelStyle,
   visuallyHidden,
-} from '../styles';
-
-import { FocusableButton } from './focusable_button';
-import { type TextController } from './text_controller';
-import { useFieldFocusRing } from './use_field_focus_ring';
-import { useShade } from './use_shade';
+} from '../../styles';
 
 export interface ComposeBarProps {
   /** Binds the field to the screen's text controller. */

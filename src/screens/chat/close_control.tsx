@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { insetFocusRing } from '../styles';
-
-import { FocusableButton } from './focusable_button';
+import { FocusableButton } from '../../components/focusable_button';
+import { insetFocusRing } from '../../styles';
 
 export interface CloseControlProps {
   label: string;

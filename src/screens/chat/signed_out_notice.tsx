@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { accentLightBlue, problemRed, sendLabelStyle } from '../styles';
-
-import { FocusableButton } from './focusable_button';
-import { useShade } from './use_shade';
+import { FocusableButton } from '../../components/focusable_button';
+import { useShade } from '../../components/use_shade';
+import { accentLightBlue, problemRed, sendLabelStyle } from '../../styles';
 
 const signedOutText = 'You are not signed in.';
 

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import { signOut } from '../backend/accounts';
-import { type AddResult } from '../backend/messages';
-import { addMessage } from '../backend/messages';
-import { type RootStackParamList } from '../routes';
+import { signOut } from '../../backend/accounts';
+import { type AddResult } from '../../backend/messages';
+import { addMessage } from '../../backend/messages';
+import { type RootStackParamList } from '../../routes';
 import {
   bodies,
   fakeChatRoomEachTest,
@@ -19,26 +19,26 @@ import {
   record,
   setAccount,
   snapshot,
-} from '../test_support/chat_room';
-import { deferred } from '../test_support/deferred';
+} from '../../test_support/chat_room';
+import { deferred } from '../../test_support/deferred';
 
 import { ChatScreen, loggedInUser } from './chat_screen';
 
-jest.mock('../backend/firebase', () => ({
+jest.mock('../../backend/firebase', () => ({
   accountsClient: () => mockAuth,
   defaultFirestore: () => mockDb,
 }));
-jest.mock('../backend/accounts', () => ({
-  ...jest.requireActual('../backend/accounts'),
+jest.mock('../../backend/accounts', () => ({
+  ...jest.requireActual('../../backend/accounts'),
   signOut: jest.fn(),
 }));
-jest.mock('../backend/messages', () => ({
-  ...jest.requireActual('../backend/messages'),
+jest.mock('../../backend/messages', () => ({
+  ...jest.requireActual('../../backend/messages'),
   addMessage: jest.fn(),
   listenToMessages: jest.fn(),
 }));
 // The service answers unless a test says otherwise.
-jest.mock('../backend/reachability', () => ({
+jest.mock('../../backend/reachability', () => ({
   databaseAnswers: jest.fn(),
   reconnectDatabase: jest.fn(),
 }));
