@@ -3,7 +3,7 @@
 // modules are evaluated in parts, each in a task of its own, so that no part holds the page for
 // long: the auth client, a sign-in screen, then, while a sign-in is on its way, the database
 // client and its transport, then the chat screen.
-import { nextTask } from '../next_task';
+import { nextTask } from '../start/next_task';
 
 import type * as Chat from './chat/chat_screen';
 import type * as Login from './login_screen';

@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { RoundedButton } from './components/rounded_button';
-import { accentBlue, accentLightBlue, problemRed } from './styles';
+import { RoundedButton } from '../components/rounded_button';
+import { accentBlue, accentLightBlue, problemRed } from '../styles';
 
 export interface DeferredScreenOptions {
   /**

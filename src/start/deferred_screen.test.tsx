@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 
+import { type Deferred, deferred } from '../test_support/deferred';
+
 import { deferredScreen } from './deferred_screen';
-import { type Deferred, deferred } from './test_support/deferred';
 
 type Props = { greeting: string };
 

@@ -5,19 +5,19 @@ import { nextTask } from './next_task';
 /** The start-up modules in the order the app needs them; each step evaluates a part of the whole. */
 export const warmUps: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('./styles'),
-  () => require('./components/typing_title'),
-  () => require('./components/focusable_button'),
-  () => require('./components/rounded_button'),
-  () => require('./components/logo'),
+  () => require('../styles'),
+  () => require('../components/typing_title'),
+  () => require('../components/focusable_button'),
+  () => require('../components/rounded_button'),
+  () => require('../components/logo'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
-  () => require('./screens/welcome_screen'),
+  () => require('../screens/welcome_screen'),
   () => require('react-native-safe-area-context'),
   () => require('./deferred_screen'),
   () => require('expo'),
-  () => require('./main'),
+  () => require('../main'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 

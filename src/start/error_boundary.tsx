@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RoundedButton } from './components/rounded_button';
+import { RoundedButton } from '../components/rounded_button';
+import { accentBlue, problemRed, white } from '../styles';
+
 import { startAtRoot } from './start_at_root';
-import { accentBlue, problemRed, white } from './styles';
 
 interface State {
   failed: boolean;
