@@ -11,8 +11,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PROJECT_ID, startBackend } from '../scripts/backend.mjs';
-import { startStaticServer } from '../scripts/lib/static_server.mjs';
-import { suitePorts } from '../scripts/lib/suite_ports.mjs';
+import { suitePorts } from '../scripts/lib/test_runner/suite_ports.mjs';
+import { startStaticServer } from '../scripts/lib/web/static_server.mjs';
 import { sleep } from '../test_support/emulator_rest.mjs';
 
 import { buildFloor } from './lib/build.mjs';

@@ -24,10 +24,10 @@ import {
   formatDuration,
   playwrightCounts,
   playwrightTestCount,
-} from '../scripts/lib/results.mjs';
-import { startStaticServer } from '../scripts/lib/static_server.mjs';
-import { suitePorts } from '../scripts/lib/suite_ports.mjs';
+} from '../scripts/lib/test_runner/results.mjs';
+import { suitePorts } from '../scripts/lib/test_runner/suite_ports.mjs';
 import { findChromium } from '../scripts/lib/tools.mjs';
+import { startStaticServer } from '../scripts/lib/web/static_server.mjs';
 
 import { startControlServer } from './control_server.mjs';
 

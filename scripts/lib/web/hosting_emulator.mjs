@@ -5,19 +5,20 @@
 // with the export's folder and the export's own policy (a test build talks to the emulators,
 // not to the hosted endpoints the committed policy names).
 //
-//   node scripts/lib/hosting_emulator.mjs EXPORT_DIR
+//   node scripts/lib/web/hosting_emulator.mjs EXPORT_DIR
 //   prints its address and serves until Ctrl-C (or until its standard input closes)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { usageFromHeader, wantsHelp } from './args.mjs';
-import { hostingConfig } from './hosting_config.mjs';
-import { freePort, waitForHttp } from './net.mjs';
-import { spawnLogged, stopGroup } from './procs.mjs';
+import { usageFromHeader, wantsHelp } from '../args.mjs';
+import { freePort, waitForHttp } from '../net.mjs';
+import { spawnLogged, stopGroup } from '../procs.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { hostingConfig } from './hosting_config.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /**
  * The policy an export carries in its index.html <meta>.
@@ -88,7 +89,7 @@ export async function startHostingEmulator({
 }
 
 /**
- * `node scripts/lib/hosting_emulator.mjs DIR`: serves an export until stopped (SIGINT, SIGTERM
+ * `node scripts/lib/web/hosting_emulator.mjs DIR`: serves an export until stopped (SIGINT, SIGTERM
  * or the end of stdin), for a look by hand or for a test runner that cannot load this module.
  */
 async function main() {
@@ -99,7 +100,7 @@ async function main() {
   }
   const [publicDir] = argv;
   if (argv.length !== 1 || publicDir.startsWith('-')) {
-    console.error(`Usage: node scripts/lib/hosting_emulator.mjs EXPORT_DIR`);
+    console.error(`Usage: node scripts/lib/web/hosting_emulator.mjs EXPORT_DIR`);
     process.exit(2);
   }
   let hosting;

@@ -4,12 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { acquirePortLocks } from '../lock.mjs';
+import { portInUse } from '../net.mjs';
+import { ROOT } from '../project.mjs';
+import { findFirestoreRuntime } from '../tools.mjs';
+
 import { BackendError, TITLE } from './backend_error.mjs';
-import { acquirePortLocks } from './lock.mjs';
-import { portInUse } from './net.mjs';
-import { ROOT } from './project.mjs';
 import { openDataFolder } from './saves.mjs';
-import { findFirestoreRuntime } from './tools.mjs';
 
 /**
  * Checks and takes what a start needs, or throws a BackendError that says what is wrong.
@@ -37,7 +38,7 @@ export async function prepareBackend({ env, host, authPort, firestorePort, rules
     );
   }
 
-  /** @type {import('./lock.mjs').Locks} */
+  /** @type {import('../lock.mjs').Locks} */
   let locks;
   try {
     locks = await acquirePortLocks([authPort, firestorePort]);

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { acquireLocks } from './lock.mjs';
+import { acquireLocks } from '../lock.mjs';
 
 export const FIRESTORE_EXPORT = 'firestore_export';
 const PARTIAL = '.partial';

@@ -6,10 +6,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { acquirePortLocks } from './lock.mjs';
+import { acquirePortLocks } from '../lock.mjs';
+import { portInUse } from '../net.mjs';
+import { ROOT } from '../project.mjs';
+
 import { metroOutputFilter } from './metro_output.mjs';
-import { portInUse } from './net.mjs';
-import { ROOT } from './project.mjs';
 
 /**
  * Takes the web port for this launcher, or throws with a message that says what holds it.

@@ -3,7 +3,7 @@
 // a firebase.json whose hosting rules (its header policy included) are made for that build.
 import { isDeepStrictEqual } from 'node:util';
 
-import { resolveBackendConfig } from '../../src/backend/settings.mjs';
+import { resolveBackendConfig } from '../../../src/backend/settings.mjs';
 
 import { hostingConfig } from './hosting_config.mjs';
 import { contentSecurityPolicy } from './web_policy.mjs';
@@ -32,7 +32,7 @@ export function deployProblem(settings, committedHosting) {
   const wanted = hostingConfig({ publicDir: PUBLIC_DIR, policy: contentSecurityPolicy(settings) });
   if (!isDeepStrictEqual(committedHosting, wanted)) {
     return (
-      "firebase.json's hosting section is not the one scripts/lib/hosting_config.mjs makes for " +
+      "firebase.json's hosting section is not the one scripts/lib/web/hosting_config.mjs makes for " +
       'this build; bring it in step before deploying.'
     );
   }

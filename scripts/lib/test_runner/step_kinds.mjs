@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { spawnLogged } from './procs.mjs';
-import { ROOT } from './project.mjs';
+import { spawnLogged } from '../procs.mjs';
+import { ROOT } from '../project.mjs';
+
 import { countsFromFinalLine, jestCounts, playwrightTestCount } from './results.mjs';
 import { header, plural, readJson, record, run, running, settle, workDir as tmp } from './runs.mjs';
 

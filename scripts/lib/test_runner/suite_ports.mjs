@@ -1,6 +1,6 @@
 // @ts-check
 // The emulator ports each test suite takes, so that the suites and `npm start` run side by side.
-import { parsePort } from '../../src/backend/settings.mjs';
+import { parsePort } from '../../../src/backend/settings.mjs';
 
 /**
  * Each suite's emulator ports and the prefix of the variables that move them. The quick bench

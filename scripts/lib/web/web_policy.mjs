@@ -1,7 +1,7 @@
 // @ts-check
 // The Content-Security-Policy of the web build, from the same build-time settings the bundle
 // reads, and its place in index.html. Plain Node, no dependencies.
-import { emulatorOrigin, resolveBackendConfig } from '../../src/backend/settings.mjs';
+import { emulatorOrigin, resolveBackendConfig } from '../../../src/backend/settings.mjs';
 
 /** @typedef {Record<string, string | undefined>} Settings the EXPO_PUBLIC_* build settings */
 

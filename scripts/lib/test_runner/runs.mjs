@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { spawnLogged } from './procs.mjs';
-import { ROOT } from './project.mjs';
+import { spawnLogged } from '../procs.mjs';
+import { ROOT } from '../project.mjs';
+
 import { formatDuration, noCounts } from './results.mjs';
 
 /**

@@ -8,6 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { connectableHost, urlHost } from '../net.mjs';
+import { spawnLogged, stopGroup } from '../procs.mjs';
+import { DEFAULT_HOST } from '../project.mjs';
+
 import { BackendError } from './backend_error.mjs';
 import { prepareBackend } from './backend_prepare.mjs';
 import { settingsFrom } from './backend_settings.mjs';
@@ -15,9 +19,6 @@ import { authLaunch, firestoreArgs } from './emulator_commands.mjs';
 import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
 import { restartOnExit, restartSource } from './emulator_restart.mjs';
 import { startGuardian } from './guardian.mjs';
-import { connectableHost, urlHost } from './net.mjs';
-import { spawnLogged, stopGroup } from './procs.mjs';
-import { DEFAULT_HOST } from './project.mjs';
 import { latestSave, latestSaveCopy } from './saves.mjs';
 import { exportFirestoreSeed, keepSavingBackend } from './snapshot.mjs';
 

@@ -2,10 +2,11 @@
 // The e2e step: the exported web build served over HTTP, Playwright against it and the emulators.
 import path from 'node:path';
 
-import { freePort } from './net.mjs';
+import { freePort } from '../net.mjs';
+import { startStaticServer } from '../web/static_server.mjs';
+
 import { playwrightCounts } from './results.mjs';
 import { header, readJson, record, run, settle, workDir } from './runs.mjs';
-import { startStaticServer } from './static_server.mjs';
 import { BIN } from './step_kinds.mjs';
 
 /** @type {Awaited<ReturnType<typeof startStaticServer>> | undefined} */

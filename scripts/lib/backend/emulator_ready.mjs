@@ -2,13 +2,14 @@
 // Waiting for a just-started emulator to answer HTTP, and the message when it does not.
 import path from 'node:path';
 
+import { waitForHttp } from '../net.mjs';
+
 import { BackendError, TITLE } from './backend_error.mjs';
-import { waitForHttp } from './net.mjs';
 
 /**
  * Resolves once the emulator answers at `url`; rejects with a BackendError naming it and the
  * last lines of its log when it exits first or does not answer in time.
- * @param {{ name: import('./emulator_restart.mjs').Name; proc: ReturnType<typeof import('./procs.mjs').spawnLogged>;
+ * @param {{ name: import('./emulator_restart.mjs').Name; proc: ReturnType<typeof import('../procs.mjs').spawnLogged>;
  *   url: string; timeoutMs: number; runDir: string }} how
  */
 export async function emulatorReady({ name, proc, url, timeoutMs, runDir }) {

@@ -3,16 +3,16 @@
 // VINTREL_FIRESTORE_PORT, then the local project's defaults.
 import path from 'node:path';
 
-import { parsePort } from '../../src/backend/settings.mjs';
-
-import { BackendError } from './backend_error.mjs';
+import { parsePort } from '../../../src/backend/settings.mjs';
 import {
   DEFAULT_AUTH_PORT,
   DEFAULT_FIRESTORE_PORT,
   DEFAULT_HOST,
   PROJECT_ID,
   ROOT,
-} from './project.mjs';
+} from '../project.mjs';
+
+import { BackendError } from './backend_error.mjs';
 
 /**
  * @typedef {{

@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { postJson } from './net.mjs';
-import { ROOT } from './project.mjs';
+import { postJson } from '../net.mjs';
+import { ROOT } from '../project.mjs';
+
 import { FIRESTORE_EXPORT, latestSave, saveParts } from './saves.mjs';
 
 const OWNER = { Authorization: 'Bearer owner' };
