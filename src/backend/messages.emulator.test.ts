@@ -10,8 +10,7 @@ import {
 } from '../test_support/emulators';
 
 import { createPushIdGenerator, timeOfPushId } from './clock/push_id';
-import { createServiceClock } from './clock/service_clock';
-import { createServiceTime } from './clock/service_time';
+import { createServiceClock, createServiceTime } from './clock/service_time';
 import { addMessage, createAddMessage, listenToMessages } from './messages';
 
 let env: RulesTestEnvironment;
