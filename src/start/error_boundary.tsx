@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RoundedButton } from '../components/rounded_button';
@@ -8,8 +8,6 @@ import { startAtRoot } from './start_at_root';
 
 interface State {
   failed: boolean;
-  /** Counts the starts again: a new key mounts the app afresh, on its first screen. */
-  attempt: number;
 }
 
 /**
@@ -17,7 +15,7 @@ interface State {
  * says so plainly, logs the detail, and offers a way back to the welcome screen.
  */
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: false, attempt: 0 };
+  state: State = { failed: false };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -27,15 +25,15 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     console.error('A screen could not be drawn:', error, info.componentStack);
   }
 
+  // The failed tree was unmounted when the problem took its place, so drawing the children again
+  // mounts the app afresh; the web build's address goes back to the first screen's.
   private startAgain = () => {
     startAtRoot();
-    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+    this.setState({ failed: false });
   };
 
   render() {
-    if (!this.state.failed) {
-      return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-    }
+    if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.problem}>
         <Text accessibilityRole="alert" style={styles.sentence}>
