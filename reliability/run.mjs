@@ -4,7 +4,7 @@
 //
 //   node reliability/run.mjs [-- playwright test args…]
 //   env: VINTREL_RELIABILITY_AUTH_PORT, VINTREL_RELIABILITY_FIRESTORE_PORT (defaults in
-//   scripts/lib/project.mjs), CHROMIUM_PATH
+//   scripts/lib/test_runner/suite_ports.mjs), CHROMIUM_PATH
 //
 // The tests stop and start the emulators through a small control server on loopback (its URL in
 // VINTREL_CONTROL_URL): POST /firestore/stop (its documents are kept), /firestore/start,
