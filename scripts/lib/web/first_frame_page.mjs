@@ -1,7 +1,7 @@
 // @ts-check
 // Puts the server-rendered first frame of the welcome screen into the exported index.html, so
 // the browser draws it before any script has run. The app renders into #root as usual; the
-// frame lies over it until the app's own screen is drawn (src/first_frame.web.ts), then goes.
+// frame lies over it until the app's own screen is drawn (src/start/first_frame.web.ts), then goes.
 //
 // The page's Content-Security-Policy forbids style attributes, so the inline styles
 // react-native-web writes for dynamic values (the animated background, the loaded image)
