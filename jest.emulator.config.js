@@ -8,9 +8,6 @@ module.exports = {
   transform: {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },
-  // The backend as the web build has it: of a pair, `./x` finds x.web.ts first (the plain x.ts
-  // is the phones', which needs React Native).
-  moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
   testTimeout: 30000,
   maxWorkers: 1,
