@@ -123,7 +123,10 @@ async function main() {
   }
   record('install', 'ok', {}, started);
 
-  if (has('lint')) await check('lint', path.join(BIN, 'eslint'), ['.', ...argsFor('lint')]);
+  if (has('lint')) {
+    await check('lint', path.join(BIN, 'eslint'), ['.', ...argsFor('lint')]);
+    await check('import loops', process.execPath, [path.join(ROOT, 'scripts', 'import_loops.mjs')]);
+  }
   if (interrupted) return 130;
   if (has('typecheck'))
     await check('typecheck', path.join(BIN, 'tsc'), ['--noEmit', ...argsFor('typecheck')]);
