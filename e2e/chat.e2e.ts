@@ -609,6 +609,78 @@ test.describe('what a message shows', () => {
     await expectAccessible(page, 'a message with a link');
   });
 
+  test('an address whose host only looks like a trusted one stays text', async ({ page }) => {
+    const lookAlikes = [
+      // Read as bank.example/login; opened as a host under evil.example.
+      'https://bank.example\u2044login.evil.example',
+      'https://bank.example\u2215login.evil.example',
+      // A Cyrillic а: drawn exactly as the Latin host.
+      'https://ex\u0430mple.com/login',
+    ];
+    const plain = 'https://bank.example/login is the real one';
+    await openRoomWith(page, [...lookAlikes, plain]);
+    for (const text of lookAlikes) {
+      await expect(bubble(page, text)).toHaveCount(1);
+      await expect(bubble(page, text).locator('a')).toHaveCount(0);
+    }
+    const link = bubble(page, plain).getByRole('link');
+    await expect(link).toHaveAttribute('href', 'https://bank.example/login');
+    await expect(messageList(page).locator('a')).toHaveCount(1);
+  });
+
+  test('a direction override inside a message is drawn as a mark and turns nothing around', async ({
+    page,
+  }) => {
+    // Not the newest: the room is awaited by the newest message's text as typed.
+    await openRoomWith(page, ['holiday \u202Egnp.exe\u202C photo', 'After it']);
+    const shown = bubbles(page).first();
+    await expect(shown).toHaveText('holiday <U+202E>gnp.exe<U+202C> photo');
+    const marks = shown.getByTestId('direction-control');
+    await expect(marks).toHaveCount(2);
+    for (const mark of await marks.all()) await expect(mark).toBeVisible();
+    // Drawn left to right as typed: each character of "gnp.exe" stands right of the one before.
+    const lefts = await shown.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf('gnp.exe') ?? -1;
+        if (at < 0) continue;
+        return Array.from({ length: 7 }, (_, i) => {
+          const range = document.createRange();
+          range.setStart(node, at + i);
+          range.setEnd(node, at + i + 1);
+          return range.getBoundingClientRect().left;
+        });
+      }
+      return [];
+    });
+    expect(lefts).toHaveLength(7);
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  });
+
+  test('a crafted 4,096-character message arrives with no main-thread task over 100 ms in the reader’s page', async ({
+    page,
+  }) => {
+    await openRoomWith(page, ['Before it']);
+    await page.evaluate(() => {
+      const seen = window as unknown as { longTasks: number[] };
+      seen.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    // Once took the link finder about 5 s, on every reader's page.
+    const head = 'http://'.repeat(257).slice(0, 1799);
+    const crafted = head + ')'.repeat(4096 - head.length);
+    await seedMessages([{ id: createPushIdGenerator()(), text: crafted, sender: writer }]);
+    await expect(bubbles(page).last()).toContainText(head.slice(0, 70));
+    // An observer hears of a task after it ends, in a task of its own: let one more pass.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    expect(Math.max(0, ...tasks), `long tasks: ${tasks.join(', ')} ms`).toBeLessThanOrEqual(100);
+  });
+
   test('in forced colours every bubble keeps an edge; in the default look it is there and transparent, moving nothing', async ({
     page,
   }, testInfo) => {

@@ -224,6 +224,9 @@ test.describe('an address that could pass for another', () => {
     ['a zero-width space before the @', (email: string) => email.replace('@', '\u200B@')],
     ['a space inside', (email: string) => email.replace('@', ' @')],
     ['a right-to-left override', (email: string) => `\u202E${email}`],
+    // Letters and marks that draw nothing, and no white space, control or format character.
+    ['a Hangul filler', (email: string) => email.replace('@', '\u3164@')],
+    ['an emoji variation selector', (email: string) => email.replace('@', '\uFE0F@')],
   ] as const;
 
   for (const [name, spoil] of refused) {

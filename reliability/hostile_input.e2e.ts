@@ -2,6 +2,7 @@ import { type Page, expect } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
 import { newMessageId } from '../src/backend/clock/push_id';
+import { maxAddressLength } from '../src/typed_text';
 import { composeField, openApp, send, shownMessages } from '../test_support/app_page.mjs';
 import { createAccount, type RestValue, uniqueEmail } from '../test_support/emulator_rest.mjs';
 import { newPassword, sdkClient } from '../test_support/reliability_emulators';
@@ -28,23 +29,38 @@ test.describe('hostile and odd message texts', () => {
     ['emoji with joiners and skin tones', '👩‍👩‍👧‍👦 👍🏽 🏳️‍🌈 🧑🏿‍💻'],
     ['right-to-left text', 'مرحبا بالعالم – שלום עולם'],
     ['zero-width characters', 'a\u200Bb\u200Cc\u200Dd\uFEFFe\u2060f'],
-    ['direction overrides', '\u202Eevil\u202C and \u2066isolated\u2069'],
+  ];
+  /** Typed as the first, stored so, and drawn as the second: each control as a visible mark. */
+  const drawnOtherwise: [string, string, string][] = [
+    [
+      'direction overrides',
+      '\u202Eevil\u202C and \u2066isolated\u2069',
+      '<U+202E>evil<U+202C> and <U+2066>isolated<U+2069>',
+    ],
   ];
 
-  test('are shown as plain text, exactly as typed, and never run', async ({ newClient, watch }) => {
+  test('are shown as plain text, as typed (direction controls as visible marks), and never run', async ({
+    newClient,
+    watch,
+  }) => {
     const { page } = await userInRoom(newClient, 'hostile', watch);
-    const texts = typed.map(([, text]) => tagged(tag, text));
     const longest = tagged(tag, 'x'.repeat(4096 - tag.length - 1));
+    const cases = [
+      ...typed.map(([, text]) => [tagged(tag, text), tagged(tag, text)]),
+      ...drawnOtherwise.map(([, text, drawn]) => [tagged(tag, text), tagged(tag, drawn)]),
+      [longest, longest],
+    ];
+    const texts = cases.map(([text]) => text);
     // Each checked as it is sent: the longest is taller than the screen, and the list draws
     // only what is near the view.
-    for (const text of [...texts, longest]) {
+    for (const [text, drawn] of cases) {
       await send(page, text);
       // The longest is folded after about 40 lines: shown whole once unfolded.
       if (text === longest) {
         await page.getByRole('button', { name: 'Show the whole message' }).last().click();
       }
       await expect
-        .poll(async () => (await shownMessages(page)).some((m) => m.text === text), text)
+        .poll(async () => (await shownMessages(page)).some((m) => m.text === drawn), text)
         .toBe(true);
       // Nothing the texts spelt became an element of the page.
       expect(
@@ -62,7 +78,7 @@ test.describe('hostile and odd message texts', () => {
       .poll(async () =>
         (await storedMessages()).map((m) => m.text).filter((text) => String(text).startsWith(tag)),
       )
-      .toEqual([...texts, longest]);
+      .toEqual(texts);
   });
 
   test('lone surrogates are sent without breaking the list', async ({ newClient, watch }) => {
@@ -232,8 +248,10 @@ test.describe('odd credentials', () => {
   // The account service takes these; the user must land in the room under that very address.
   for (const [name, email] of [
     [
-      'a 300-character address',
-      `${'a'.repeat(280)}-${Date.now().toString(36)}@example.com`.slice(-300),
+      `a ${maxAddressLength}-character address, the longest a mailbox has`,
+      `${'a'.repeat(maxAddressLength)}-${Date.now().toString(36)}@example.com`.slice(
+        -maxAddressLength,
+      ),
     ],
     ['a unicode address', `ünïcødé-${Date.now().toString(36)}@exämple.com`],
   ]) {

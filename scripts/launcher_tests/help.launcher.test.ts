@@ -27,6 +27,12 @@ const COMMANDS: [string, string[], RegExp][] = [
     /EXPORT_DIR/,
   ],
   ['node bench/lighthouse.mjs', ['bench/lighthouse.mjs'], /--dir EXPORT_DIR/],
+  ['node bench/link_finding.mjs', ['bench/link_finding.mjs'], /Usage: node bench\/link_finding/],
+  [
+    'node scripts/write_rules_characters.mjs',
+    ['scripts/write_rules_characters.mjs'],
+    /Usage: node scripts\/write_rules_characters\.mjs/,
+  ],
 ];
 
 /** The checkout's files as git sees them (tracked and new, nothing ignored), copied. */

@@ -6,9 +6,19 @@ import {
 } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
 
-import { messageIdAt, passwordToken, rulesTestEnvironment } from '../test_support/emulators';
+import { clearAccounts } from '../../test_support/emulator_rest.mjs';
+import { invisibleRanges } from '../invisible_characters.mjs';
+import {
+  emulators,
+  messageIdAt,
+  passwordToken,
+  rulesTestEnvironment,
+} from '../test_support/emulators';
+import { createStatus, tokenAfterAddressChange, tokenFor } from '../test_support/token_writes';
+import { maxAddressLength } from '../typed_text';
 
 import { newMessageId } from './clock/push_id';
+import { longestText } from './messages';
 
 type Client = ReturnType<RulesTestContext['firestore']>;
 type Who = 'signed out' | 'ann' | 'bob' | 'no email' | 'anonymous' | 'ann by Google';
@@ -92,7 +102,7 @@ const invisibleTexts: [string, string][] = [
   ['no-break spaces', '\u00A0\u00A0'],
   ['an ideographic space', '\u3000'],
   ['newlines and tabs', '\n\t\r\n'],
-  ['4,096 newlines', '\n'.repeat(4096)],
+  [`${longestText} newlines`, '\n'.repeat(longestText)],
   ['a line separator', '\u2028'],
   ['a byte-order mark', '\uFEFF'],
   ['a soft hyphen', '\u00AD'],
@@ -101,6 +111,40 @@ const invisibleTexts: [string, string][] = [
   ['direction isolates', '\u2066\u2069'],
   ['a control character', '\u0007'],
   ['a format character beyond the first 65,536', '\u{1D173}'],
+  ['a Hangul filler', '\u3164'],
+  ['Hangul choseong and jungseong fillers', '\u115F\u1160'],
+  ['a halfwidth Hangul filler', '\uFFA0'],
+  ['variation selectors', '\uFE00\uFE0F'],
+  ['a variation selector beyond the first 65,536', '\u{E0100}'],
+  ['a combining grapheme joiner', '\u034F'],
+  ['a Mongolian free variation selector', '\u180B'],
+  ['a braille blank', '\u2800'],
+  ['all of these at once', ' \u3164\u115F\u1160\uFFA0\uFE00\uFE0F\u{E0100}\u034F\u180B\u2800 '],
+];
+
+/** An address of exactly `length` characters. */
+const addressOf = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+
+/**
+ * Addresses that draw like another without a white space, control or format character in them,
+ * or that no mailbox has. The account service takes every one, also as a change of address.
+ */
+const lookAlikesTheServiceTakes: [string, string][] = [
+  ['a Hangul filler', 'ann\u3164@example.com'],
+  ['a Hangul choseong filler', 'ann@\u115Fexample.com'],
+  ['a Hangul jungseong filler', 'ann@example.com\u1160'],
+  ['a halfwidth Hangul filler', 'ann\uFFA0@example.com'],
+  ['the first variation selector', 'ann\uFE00@example.com'],
+  ['an emoji variation selector', 'ann\uFE0F@example.com'],
+  ['a variation selector beyond the first 65,536', 'ann@example.com\u{E0100}'],
+  ['a combining grapheme joiner', 'an\u034Fn@example.com'],
+  ['a Mongolian free variation selector', 'ann@\u180Bexample.com'],
+  ['a braille blank', 'ann@example.com\u2800'],
+  [`${maxAddressLength + 1} characters`, addressOf(maxAddressLength + 1)],
+  ['1,000 characters', addressOf(1000)],
+  ['a Cyrillic а in a Latin domain', 'ann@ex\u0430mple.com'],
+  ['a Latin a in a Cyrillic domain', 'ann@пример.рa'],
+  ['a Greek ο in a Latin domain', 'ann@g\u03BFogle.com'],
 ];
 
 /**
@@ -126,6 +170,7 @@ const lookAlikeAddresses: [string, string][] = [
   ['a tab', 'ann@example.com\t'],
   ['a newline', 'ann@example.com\n'],
   ['a format character beyond the first 65,536', 'ann@example.com\u{E0020}'],
+  ...lookAlikesTheServiceTakes,
 ];
 
 /** Real addresses, however much they look like others. */
@@ -133,7 +178,14 @@ const plainAddresses: [string, string][] = [
   ['a plain address', ann],
   ['a Cyrillic а for a Latin a', '\u0430nn@example.com'],
   ['letters with marks', 'ünïcødé@exämple.com'],
+  ['a Cyrillic address', 'анна@пример.рф'],
+  ['a Greek domain', 'anna@παράδειγμα.ελ'],
+  ['a Cyrillic label beside a Latin one', 'ann@пример.example.com'],
+  [`${maxAddressLength} characters`, addressOf(maxAddressLength)],
 ];
+
+let addresses = 0;
+const uniqueAddress = () => `change-${Date.now().toString(36)}-${(addresses += 1)}@example.com`;
 
 const clientWithAddress = (email: string): Client =>
   env.authenticatedContext(`uid-${encodeURIComponent(email)}`, passwordToken(email)).firestore();
@@ -158,8 +210,16 @@ describe('security rules of the message room', () => {
       'ann',
       create({ text, sender: ann }),
     ]),
-    ['a 4,097-character text', 'ann', create({ text: 'x'.repeat(4097), sender: ann })],
-    ['2,049 emoji (4,098 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2049), sender: ann })],
+    [
+      `a ${longestText + 1}-character text`,
+      'ann',
+      create({ text: 'x'.repeat(longestText + 1), sender: ann }),
+    ],
+    [
+      `${longestText / 2 + 1} emoji (${longestText + 2} UTF-16 units)`,
+      'ann',
+      create({ text: '😀'.repeat(longestText / 2 + 1), sender: ann }),
+    ],
     ['a 19-character id', 'ann', create(valid, () => newMessageId().slice(0, 19))],
     ['a 21-character id', 'ann', create(valid, () => `${newMessageId()}0`)],
     [
@@ -221,8 +281,16 @@ describe('security rules of the message room', () => {
     ['a list by a token without an email', 'no email', (db) => db.collection('messages').get()],
     ['a valid create', 'ann', create(valid)],
     ['a 1-character text', 'ann', create({ text: '.', sender: ann })],
-    ['a 4,096-character text', 'ann', create({ text: 'x'.repeat(4096), sender: ann })],
-    ['2,048 emoji (4,096 UTF-16 units)', 'ann', create({ text: '😀'.repeat(2048), sender: ann })],
+    [
+      `a ${longestText}-character text`,
+      'ann',
+      create({ text: 'x'.repeat(longestText), sender: ann }),
+    ],
+    [
+      `${longestText / 2} emoji (${longestText} UTF-16 units)`,
+      'ann',
+      create({ text: '😀'.repeat(longestText / 2), sender: ann }),
+    ],
     ['a unicode text', 'ann', create({ text: 'Grüße 你好 مرحبا 👋🏽', sender: ann })],
     ['a text between spaces', 'ann', create({ text: '  hi  ', sender: ann })],
     ['a text with zero-width characters inside', 'ann', create({ text: 'a\u200Bb', sender: ann })],
@@ -260,5 +328,84 @@ describe('the sender of a message, by the address in its token', () => {
 
   it.each(plainAddresses)('allows %s', async (_name, email) => {
     await assertSucceeds(create({ text: 'hello', sender: email })(clientWithAddress(email)));
+  });
+});
+
+/** Every code point of the app's invisible list, in texts of at most `longestText` UTF-16 units. */
+function invisibleBatches(): string[][] {
+  const batches: string[][] = [[]];
+  let units = 0;
+  for (const [first, last] of invisibleRanges) {
+    for (let codePoint = first; codePoint <= last; codePoint += 1) {
+      const character = String.fromCodePoint(codePoint);
+      if (units + character.length > longestText) {
+        batches.push([]);
+        units = 0;
+      }
+      batches[batches.length - 1].push(character);
+      units += character.length;
+    }
+  }
+  return batches;
+}
+
+/** Runs `act` on every item, `width` at a time. */
+async function inTurns<T, R>(items: T[], width: number, act: (item: T) => Promise<R>) {
+  const results: R[] = [];
+  for (let at = 0; at < items.length; at += width)
+    results.push(...(await Promise.all(items.slice(at, at + width).map(act))));
+  return results;
+}
+
+describe('every invisible character the app refuses, through the rules', () => {
+  const batches = invisibleBatches();
+
+  it('is refused as a text of nothing but such characters, batch by batch', async () => {
+    const statuses = await Promise.all(
+      batches.map((batch) =>
+        createStatus(tokenFor(ann), newMessageId(), { text: batch.join(''), sender: ann }),
+      ),
+    );
+    expect(statuses).toEqual(batches.map(() => 403));
+    // The same writes pass with one letter more: the refusals were for the characters.
+    const control = await createStatus(tokenFor(ann), newMessageId(), {
+      text: `${batches[0].join('')}a`,
+      sender: ann,
+    });
+    expect(control).toBe(200);
+  });
+
+  it('keeps every address holding one from posting', async () => {
+    const addresses = batches.flat().map((character) => `ann${character}@example.com`);
+    const allowed = (
+      await inTurns(addresses, 64, async (email) =>
+        (await createStatus(tokenFor(email), newMessageId(), { text: 'hi', sender: email })) === 403
+          ? []
+          : [email],
+      )
+    ).flat();
+    expect(allowed.map((email) => [...email].map((c) => c.codePointAt(0)?.toString(16)))).toEqual(
+      [],
+    );
+    // The same write passes from a plain address: the refusals were for the characters.
+    expect(await createStatus(tokenFor(ann), newMessageId(), { text: 'hi', sender: ann })).toBe(
+      200,
+    );
+  });
+});
+
+describe('an address changed after sign-up (accounts:update), by the token the service issues', () => {
+  // The table's addresses are the same on every run; this file alone uses the emulators now.
+  beforeAll(() => clearAccounts(emulators()));
+
+  it.each(lookAlikesTheServiceTakes)('denies a change to %s', async (_name, email) => {
+    const token = await tokenAfterAddressChange(uniqueAddress(), email);
+    expect(await createStatus(token, newMessageId(), { text: 'hello', sender: email })).toBe(403);
+  });
+
+  it('allows a change to another plain address', async () => {
+    const email = uniqueAddress();
+    const token = await tokenAfterAddressChange(uniqueAddress(), email);
+    expect(await createStatus(token, newMessageId(), { text: 'hello', sender: email })).toBe(200);
   });
 });

@@ -100,6 +100,41 @@ describe('MessageBubble with web addresses', () => {
   });
 });
 
+describe('MessageBubble with direction controls', () => {
+  const drawn = () => screen.getByTestId('message-bubble');
+
+  it.each([
+    [
+      'a right-to-left override',
+      'photo \u202Egnp.exe\u202C here',
+      'photo <U+202E>gnp.exe<U+202C> here',
+    ],
+    ['embeddings', '\u202Aa\u202Bb\u202C', '<U+202A>a<U+202B>b<U+202C>'],
+    ['a left-to-right override', 'x\u202Dy', 'x<U+202D>y'],
+    [
+      'isolates',
+      '\u2066a\u2069 \u2067b\u2069 \u2068c\u2069',
+      '<U+2066>a<U+2069> <U+2067>b<U+2069> <U+2068>c<U+2069>',
+    ],
+    [
+      'an override after a link',
+      'https://example.com/\u202Egpj.exe',
+      'https://example.com/<U+202E>gpj.exe',
+    ],
+  ])('draws %s as visible marks that take no effect', async (_name, body, shown) => {
+    await render(<MessageBubble senderLabel="" body={body} isOwn={false} />);
+    expect(drawn()).toHaveTextContent(shown);
+    expect(drawn()).not.toHaveTextContent(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(screen.getAllByTestId('direction-control').length).toBe(shown.split('<U+').length - 1);
+  });
+
+  it('leaves right-to-left letters and direction marks alone', async () => {
+    const body = 'مرحبا \u200Fשלום\u200E ok';
+    await render(<MessageBubble senderLabel="" body={body} isOwn={false} />);
+    expect(bubbleText().props.children).toBe(body);
+  });
+});
+
 describe('MessageBubble in forced colours', () => {
   it('has a transparent edge, taken from its padding, so the text sits where it did', async () => {
     await render(<MessageBubble senderLabel="" body="hi" isOwn />);

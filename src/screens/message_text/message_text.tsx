@@ -1,6 +1,7 @@
-import { type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { withDirectionControlsShown } from './direction_controls';
 import { LinkText } from './link_text';
 import { type WebLink } from './web_links';
 
@@ -13,18 +14,26 @@ export interface MessageTextProps {
   style: StyleProp<TextStyle>;
 }
 
+/** A stretch of text between links, its direction controls drawn (keyed by where it starts). */
+function shown(stretch: string, at: number): ReactNode {
+  const drawn = withDirectionControlsShown(stretch);
+  return typeof drawn === 'string' ? drawn : <Fragment key={`text-${at}`}>{drawn}</Fragment>;
+}
+
 /**
  * A message's text, as React text (never markup), with its web addresses as links. A link the
- * fold cuts through keeps its whole address.
+ * fold cuts through keeps its whole address. Direction controls are drawn as marks
+ * (direction_controls.tsx); links never hold one (web_links.ts ends an address there).
  */
 export function MessageText({ text, links, end, style }: MessageTextProps) {
-  if (links.length === 0 && end === undefined) return <Text style={style}>{text}</Text>;
+  if (links.length === 0 && end === undefined)
+    return <Text style={style}>{withDirectionControlsShown(text)}</Text>;
   const stop = end ?? text.length;
   const parts: ReactNode[] = [];
   let at = 0;
   for (const link of links) {
     if (link.start >= stop) break;
-    if (link.start > at) parts.push(text.slice(at, link.start));
+    if (link.start > at) parts.push(shown(text.slice(at, link.start), at));
     parts.push(
       <LinkText key={link.start} url={link.url} style={styles.link}>
         {text.slice(link.start, Math.min(link.end, stop))}
@@ -32,7 +41,7 @@ export function MessageText({ text, links, end, style }: MessageTextProps) {
     );
     at = Math.min(link.end, stop);
   }
-  if (at < stop) parts.push(text.slice(at, stop));
+  if (at < stop) parts.push(shown(text.slice(at, stop), at));
   if (end !== undefined) parts.push('…');
   return <Text style={style}>{parts}</Text>;
 }

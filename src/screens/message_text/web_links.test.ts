@@ -27,7 +27,8 @@ describe('findWebLinks', () => {
       '(see https://e.example/T_(g))',
       ['https://e.example/T_(g)'],
     ],
-    ['an address in another script', 'https://пример.рф/путь', ['https://пример.рф/путь']],
+    ['a path in another script', 'https://example.com/путь', ['https://example.com/путь']],
+    ['a punycode host', 'https://xn--e1afmkfd.xn--p1ai/x', ['https://xn--e1afmkfd.xn--p1ai/x']],
     ['an IPv6 host', 'http://[::1]:8080/', ['http://[::1]:8080/']],
     [
       'an address on a line of its own',
@@ -53,6 +54,18 @@ describe('findWebLinks', () => {
     ['a user name before the host', 'https://bank.example@elsewhere.example/login'],
     ['a host with punctuation', 'https://exa_mple!.com https://-example.com https://a..b'],
     ['a scheme written with one slash', 'https:/example.com'],
+    // Drawn as one host, opened as another: stays text.
+    ['a host in another script', 'https://пример.рф/путь'],
+    ['a Cyrillic а in a Latin host', 'https://ex\u0430mple.com'],
+    ['a Greek ο in a Latin host', 'https://g\u03BFogle.com/'],
+    ['a fraction slash in a host', 'https://bank.example\u2044login.evil.example'],
+    ['a division slash in a host', 'https://bank.example\u2215login.evil.example'],
+    ['a fullwidth solidus in a host', 'https://bank.example\uFF0Flogin.evil.example'],
+    ['a one dot leader in a host', 'https://bank\u2024example'],
+    ['a fullwidth full stop in a host', 'https://bank\uFF0Eexample'],
+    ['an accented host', 'https://exämple.com'],
+    ['a percent-escaped host', 'https://%62ank.example'],
+    ['a user name and password before the host', 'https://bank.example:pw@elsewhere.example'],
   ])('finds nothing in %s', (_name, text) => {
     expect(urls(text)).toEqual([]);
   });
@@ -62,6 +75,13 @@ describe('findWebLinks', () => {
     ['a bidi override', 'https://example.com/\u202egpj.exe', 'https://example.com/'],
     ['a line break', 'https://example.com/a\nb', 'https://example.com/a'],
     ['an angle bracket', '<https://example.com/a>', 'https://example.com/a'],
+    ['a variation selector', 'https://example.com\uFE0F.evil.example', 'https://example.com'],
+    ['a Hangul filler', 'https://example.com/a\u3164b', 'https://example.com/a'],
+    [
+      'a full stop before a zero-width space',
+      'see https://example.com.\u200Bx',
+      'https://example.com',
+    ],
   ])('ends an address at %s', (_name, text, url) => {
     expect(urls(text)).toEqual([url]);
   });

@@ -2,7 +2,14 @@
  * The web addresses in a message's text: `http:` and `https:` only, so that nothing a writer
  * types can make a link that runs code (`javascript:`) or carries a page of its own (`data:`).
  * The text is shown as text; a link's address is exactly the characters it covers.
+ *
+ * linkify-it finds the candidates, in time linear in the text (a finder of our own once took
+ * seconds over one crafted message, and every reader's page froze while it ran); the rules
+ * below only ever shorten or drop what it found, so they keep that bound.
  */
+import { LinkifyIt } from 'linkify-it';
+
+import { invisibleClass } from '../../invisible_characters.mjs';
 
 export interface WebLink {
   /** Where the address starts and ends in the text, in UTF-16 code units. */
@@ -11,63 +18,66 @@ export interface WebLink {
   url: string;
 }
 
-const scheme = /https?:\/\//gi;
+const finder = new LinkifyIt({ fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false })
+  .add('ftp:', null)
+  .add('mailto:', null)
+  .add('//', null);
 
 /**
- * Ends an address: white space, control and format characters (zero-width and bidi controls
- * would let an address read as another), and the characters a URL never holds unescaped.
+ * Ends an address: characters that draw nothing (a zero-width space or a direction override
+ * would let an address read as another), and those a URL never holds unescaped.
  */
-const ender =
-  /[\s\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff<>"`{}|\\^]/;
+const ender = new RegExp(`[${invisibleClass}<>"\`{}|\\\\^]`, 'u');
 /** Punctuation that ends a sentence rather than an address. */
-const trailing = /[.,:;!?'"*]/;
-const closers: Readonly<Record<string, string>> = { ')': '(', ']': '[' };
-/** A host name (letters of any script, digits, inner dots and hyphens) or an IPv6 literal, and a port. */
-const authority =
-  /^(?:\[[0-9a-f:.]+\]|[a-z0-9\u00a1-\uffff](?:[a-z0-9\u00a1-\uffff.-]*[a-z0-9\u00a1-\uffff])?)(?::\d{1,5})?$/i;
-const wordCharacter = /[a-z0-9_]/i;
+const sentenceEnd = new Set('.,:;!?\'"*');
+/** That, and the brackets a host never ends with. */
+const hostEnd = new Set([...sentenceEnd, ')', ']']);
 
-/** The address that starts at `start` (its scheme matched there), or its end without one. */
-function addressAt(text: string, start: number, schemeEnd: number): number | undefined {
-  let end = schemeEnd;
-  while (end < text.length && !ender.test(text[end])) end += 1;
-  // Closing punctuation belongs to the sentence, a closing bracket to the address only when
-  // the address opened it ("…/Tree_(graph)").
-  for (;;) {
-    const last = text[end - 1];
-    if (trailing.test(last)) {
-      end -= 1;
-      continue;
-    }
-    const opener = closers[last];
-    if (opener !== undefined) {
-      const inner = text.slice(start, end);
-      if (inner.split(opener).length < inner.split(last).length) {
-        end -= 1;
-        continue;
-      }
-    }
-    break;
-  }
-  const rest = text.slice(schemeEnd, end);
-  const host = rest.split(/[/?#]/, 1)[0];
-  // No user name before the host: "https://bank.example@elsewhere.example" goes elsewhere.
-  if (host.includes('..') || !authority.test(host)) return undefined;
-  return end;
+/** The text without the characters of `set` at its end; one pass, however many there are. */
+function withoutEnd(text: string, set: ReadonlySet<string>): string {
+  let end = text.length;
+  while (end > 0 && set.has(text[end - 1])) end -= 1;
+  return text.slice(0, end);
+}
+/**
+ * What a host is allowed to be: plain ASCII labels (punycode included) or an IPv6 literal, and
+ * a port. Any other letter, or a dot or slash look-alike (U+2044, U+2215, U+FF0E…), is drawn as
+ * one thing and opened as another host, so such an address stays text.
+ */
+const authority =
+  /^(?:\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::\d{1,5})?$/i;
+const scheme = /^https?:\/\//i;
+
+/**
+ * What the text holds from the scheme on, up to the first character that ends a host; with the
+ * punctuation that closes a sentence or a bracket around it left out.
+ */
+const hostSpan = new RegExp(`[^/?#${invisibleClass}<>"\`{}|\\\\^]*`, 'uy');
+
+function hostWritten(text: string, at: number): string {
+  hostSpan.lastIndex = at;
+  return withoutEnd(hostSpan.exec(text)?.[0] ?? '', hostEnd);
 }
 
-/** Every web address in the text, in order. Cheap for texts without one. */
+/** The address as a link may cover it, or undefined when it must stay text. */
+function asLink(text: string, start: number, found: string): WebLink | undefined {
+  const cut = found.search(ender);
+  const url = withoutEnd(cut >= 0 ? found.slice(0, cut) : found, sentenceEnd);
+  const afterScheme = url.match(scheme)?.[0].length;
+  if (afterScheme === undefined) return undefined;
+  const host = url.slice(afterScheme).split(/[/?#]/, 1)[0];
+  // The finder may stop inside what a reader takes for the host ("bank.example／login…",
+  // "bank.example@elsewhere…", "a..b"): then none of it is a link.
+  if (!authority.test(host) || host !== hostWritten(text, start + afterScheme)) return undefined;
+  return { start, end: start + url.length, url };
+}
+
+/** Every web address in the text, in order. */
 export function findWebLinks(text: string): WebLink[] {
   const links: WebLink[] = [];
-  scheme.lastIndex = 0;
-  for (let found = scheme.exec(text); found; found = scheme.exec(text)) {
-    const start = found.index;
-    // "xhttps://…" is a word that merely contains a scheme.
-    if (start > 0 && wordCharacter.test(text[start - 1])) continue;
-    const end = addressAt(text, start, scheme.lastIndex);
-    if (end === undefined) continue;
-    links.push({ start, end, url: text.slice(start, end) });
-    scheme.lastIndex = end;
+  for (const match of finder.match(text) ?? []) {
+    const link = asLink(text, match.index, match.raw);
+    if (link) links.push(link);
   }
   return links;
 }
