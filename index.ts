@@ -1,6 +1,6 @@
-import { takeOverFirstFrame } from './src/first_frame';
 import type * as Main from './src/main';
-import { startInTurns } from './src/start_in_turns';
+import { takeOverFirstFrame } from './src/start/first_frame';
+import { startInTurns } from './src/start/start_in_turns';
 
 // Watching for the app's first screen must begin before the app can draw it.
 takeOverFirstFrame();

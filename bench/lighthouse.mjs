@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { parseCommandLine, usageFromHeader, wantsHelp } from '../scripts/lib/args.mjs';
-import { startHostingEmulator } from '../scripts/lib/hosting_emulator.mjs';
+import { startHostingEmulator } from '../scripts/lib/web/hosting_emulator.mjs';
 
 import { medianFigures, runLighthouse } from './lib/lighthouse.mjs';
 import { fixed } from './lib/stats.mjs';

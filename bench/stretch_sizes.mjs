@@ -12,8 +12,8 @@ import { parseArgs } from 'node:util';
 
 import { PROJECT_ID, startBackend } from '../scripts/backend.mjs';
 import { linesPrinted } from '../scripts/lib/counted_log.mjs';
-import { startStaticServer } from '../scripts/lib/static_server.mjs';
-import { suitePorts } from '../scripts/lib/suite_ports.mjs';
+import { suitePorts } from '../scripts/lib/test_runner/suite_ports.mjs';
+import { startStaticServer } from '../scripts/lib/web/static_server.mjs';
 import { sleep } from '../test_support/emulator_rest.mjs';
 
 import { buildFloor } from './lib/build.mjs';

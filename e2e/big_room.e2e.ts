@@ -3,7 +3,7 @@
 // writes messages, so it takes its turn with the other room files (playwright.config.ts).
 import { expect, type Page } from '@playwright/test';
 
-import { createPushIdGenerator } from '../src/backend/push_id';
+import { createPushIdGenerator } from '../src/backend/clock/push_id';
 import { bubble, leaveRooms, register } from '../test_support/app_page.mjs';
 import { test } from '../test_support/e2e_fixtures';
 import { clearRoom, uniqueEmail } from '../test_support/emulator_rest.mjs';

@@ -3,7 +3,7 @@
 // the sign-in tests running beside this file are not disturbed.
 import { type Locator, type Page, expect } from '@playwright/test';
 
-import { createPushIdGenerator } from '../src/backend/push_id';
+import { createPushIdGenerator } from '../src/backend/clock/push_id';
 import { expectAccessible } from '../test_support/accessibility_audit';
 import {
   bubble,

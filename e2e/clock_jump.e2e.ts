@@ -5,8 +5,8 @@
 // test starts from an empty room.
 import { type Page, expect } from '@playwright/test';
 
-import { createPushIdGenerator, timeOfPushId } from '../src/backend/push_id';
-import { acceptedAheadMs } from '../src/backend/stamped_write';
+import { createPushIdGenerator, timeOfPushId } from '../src/backend/clock/push_id';
+import { acceptedAheadMs } from '../src/backend/clock/stamped_write';
 import {
   alert,
   bubble,

@@ -4,7 +4,7 @@
 // starts from an empty room.
 import { type Page, expect } from '@playwright/test';
 
-import { createPushIdGenerator, timeOfPushId } from '../src/backend/push_id';
+import { createPushIdGenerator, timeOfPushId } from '../src/backend/clock/push_id';
 import {
   alert,
   composeField,

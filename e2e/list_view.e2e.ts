@@ -2,7 +2,7 @@
 // with the other room files (playwright.config.ts) and starts each test from an empty room.
 import { type CDPSession, type Page, expect } from '@playwright/test';
 
-import { createPushIdGenerator } from '../src/backend/push_id';
+import { createPushIdGenerator } from '../src/backend/clock/push_id';
 import { violations } from '../test_support/accessibility_audit';
 import {
   bubble,

@@ -4,7 +4,7 @@
 // that do (see playwright.config.ts), and each test starts from an empty room.
 import { type Page, expect } from '@playwright/test';
 
-import { timeOfPushId } from '../src/backend/push_id';
+import { timeOfPushId } from '../src/backend/clock/push_id';
 import {
   composeField,
   expectInRoom,

@@ -1,7 +1,7 @@
 import { type Page, expect } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
-import { newMessageId } from '../src/backend/push_id';
+import { newMessageId } from '../src/backend/clock/push_id';
 import { maxAddressLength } from '../src/typed_text';
 import {
   composeField,

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { collection, doc, getDocsFromServer, setDoc } from 'firebase/firestore';
 
-import { createPushIdGenerator } from '../src/backend/push_id';
+import { createPushIdGenerator } from '../src/backend/clock/push_id';
 import { shownMessages } from '../test_support/app_page.mjs';
 import { clearRoom } from '../test_support/emulator_rest.mjs';
 import { restartFirestore, sdkClient, type SdkClient } from '../test_support/reliability_emulators';

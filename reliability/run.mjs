@@ -4,7 +4,7 @@
 //
 //   node reliability/run.mjs [-- playwright test args…]
 //   env: VINTREL_RELIABILITY_AUTH_PORT, VINTREL_RELIABILITY_FIRESTORE_PORT (defaults in
-//   scripts/lib/project.mjs), CHROMIUM_PATH
+//   scripts/lib/test_runner/suite_ports.mjs), CHROMIUM_PATH
 //
 // The tests stop and start the emulators through a small control server on loopback (its URL in
 // VINTREL_CONTROL_URL): POST /firestore/stop (its documents are kept), /firestore/start,
@@ -24,10 +24,10 @@ import {
   formatDuration,
   playwrightCounts,
   playwrightTestCount,
-} from '../scripts/lib/results.mjs';
-import { startStaticServer } from '../scripts/lib/static_server.mjs';
-import { suitePorts } from '../scripts/lib/suite_ports.mjs';
+} from '../scripts/lib/test_runner/results.mjs';
+import { suitePorts } from '../scripts/lib/test_runner/suite_ports.mjs';
 import { findChromium } from '../scripts/lib/tools.mjs';
+import { startStaticServer } from '../scripts/lib/web/static_server.mjs';
 
 import { startControlServer } from './control_server.mjs';
 

@@ -8,16 +8,16 @@ import { pathToFileURL } from 'node:url';
 import { parsePort } from '../src/backend/settings.mjs';
 
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
-import { BackendError } from './lib/backend_error.mjs';
-import { howItExited } from './lib/emulator_restart.mjs';
-import { startBackend } from './lib/emulators.mjs';
-import { watchParent } from './lib/parent_watch.mjs';
+import { BackendError } from './lib/backend/backend_error.mjs';
+import { howItExited } from './lib/backend/emulator_restart.mjs';
+import { startBackend } from './lib/backend/emulators.mjs';
+import { watchParent } from './lib/backend/parent_watch.mjs';
 import { DEFAULT_AUTH_PORT, DEFAULT_FIRESTORE_PORT, DEFAULT_HOST } from './lib/project.mjs';
 
-export { BackendError } from './lib/backend_error.mjs';
-export { defaultDataDir } from './lib/backend_settings.mjs';
-export { startBackend } from './lib/emulators.mjs';
-export { watchParent } from './lib/parent_watch.mjs';
+export { BackendError } from './lib/backend/backend_error.mjs';
+export { defaultDataDir } from './lib/backend/backend_settings.mjs';
+export { startBackend } from './lib/backend/emulators.mjs';
+export { watchParent } from './lib/backend/parent_watch.mjs';
 export {
   DEFAULT_AUTH_PORT,
   DEFAULT_FIRESTORE_PORT,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BUNDLE_DIR, EAGER_COMPILE_HINT, hintBundles } from './lib/compile_hints.mjs';
+import { BUNDLE_DIR, EAGER_COMPILE_HINT, hintBundles } from './lib/web/compile_hints.mjs';
 
 function exportWith(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-hints-'));

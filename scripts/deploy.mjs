@@ -7,7 +7,7 @@
 //
 // The build settings are the hosted ones (EXPO_PUBLIC_FIREBASE_*, from the environment or
 // .env.local): a build for the emulators is refused, as is a firebase.json whose header policy
-// is not the policy of this build (both are made by scripts/lib/hosting_config.mjs).
+// is not the policy of this build (both are made by scripts/lib/web/hosting_config.mjs).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildEnvironment, exportWeb } from './export_web.mjs';
 import { parseCommandLine, usageFromHeader, wantsHelp } from './lib/args.mjs';
-import { deployProblem, PUBLIC_DIR } from './lib/deploy_check.mjs';
+import { deployProblem, PUBLIC_DIR } from './lib/web/deploy_check.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,4 +1,4 @@
-import { floodWatch, watchFirestoreHealth, watchWrites } from './lib/emulator_health.mjs';
+import { floodWatch, watchFirestoreHealth, watchWrites } from './lib/backend/emulator_health.mjs';
 
 /** A write watcher on a clock of its own; `answer` decides how each probe ends. */
 function writesWatched(answer: () => Promise<void>) {

@@ -1,4 +1,4 @@
-import { restartOnExit } from './lib/emulator_restart.mjs';
+import { restartOnExit } from './lib/backend/emulator_restart.mjs';
 
 const killed = { name: 'firestore', code: null, signal: 'SIGKILL', tail: 'old log' } as const;
 const byItself = { name: 'auth', code: 0, signal: null, tail: '' } as const;

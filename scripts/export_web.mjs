@@ -10,7 +10,7 @@
 // The policy lets the page run only its own script, and connect only to the backend the bundle
 // was built for: the emulators of a demo build, or the hosted Firebase endpoints. Not every
 // static host sends headers, so the policy travels inside the page as a <meta>; Firebase Hosting
-// sends it as a header too (scripts/lib/hosting_config.mjs).
+// sends it as a header too (scripts/lib/web/hosting_config.mjs).
 //
 // .env files are read here, not by expo (EXPO_NO_DOTENV), so that the bundle and its policy are
 // made from one set of values. --clear is always passed: Metro's cache otherwise keeps the
@@ -24,12 +24,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultEmulator } from '../src/backend/settings.mjs';
 
 import { parseCommandLine, usageFromHeader, wantsHelp } from './lib/args.mjs';
-import { hintBundles } from './lib/compile_hints.mjs';
-import { withFirstFrame } from './lib/first_frame_page.mjs';
-import { renderFirstFrame } from './lib/first_frame_render.mjs';
-import { writeServiceWorker } from './lib/service_worker.mjs';
-import { withManifestLinks, writeManifest } from './lib/web_manifest.mjs';
-import { backendOrigins, contentSecurityPolicy, withPolicy } from './lib/web_policy.mjs';
+import { hintBundles } from './lib/web/compile_hints.mjs';
+import { withFirstFrame } from './lib/web/first_frame_page.mjs';
+import { renderFirstFrame } from './lib/web/first_frame_render.mjs';
+import { writeServiceWorker } from './lib/web/service_worker.mjs';
+import { withManifestLinks, writeManifest } from './lib/web/web_manifest.mjs';
+import { backendOrigins, contentSecurityPolicy, withPolicy } from './lib/web/web_policy.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

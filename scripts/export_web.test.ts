@@ -3,7 +3,7 @@ import {
   contentSecurityPolicy,
   HOSTED_ENDPOINTS,
   withPolicy,
-} from './lib/web_policy.mjs';
+} from './lib/web/web_policy.mjs';
 
 type Settings = Record<string, string | undefined>;
 

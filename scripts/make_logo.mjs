@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { logoPng } from './lib/logo_png.mjs';
+import { logoPng } from './lib/web/logo_png.mjs';
 
 const size = 512;
 const png = logoPng({ size });

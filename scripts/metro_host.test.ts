@@ -1,4 +1,4 @@
-import { metroHost } from './lib/metro_host.mjs';
+import { metroHost } from './lib/web/metro_host.mjs';
 
 describe('where Metro listens', () => {
   it.each([

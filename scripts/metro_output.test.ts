@@ -1,4 +1,9 @@
-import { expoGoUrl, metroOutputFilter, openNetworkLine, readyLine } from './lib/metro_output.mjs';
+import {
+  expoGoUrl,
+  metroOutputFilter,
+  openNetworkLine,
+  readyLine,
+} from './lib/web/metro_output.mjs';
 
 // What Expo 56 printed here for one page load of the web app, as one write per entry.
 const pageLoad = [

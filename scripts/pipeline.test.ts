@@ -8,9 +8,9 @@ import {
   playwrightCounts,
   playwrightTestCount,
   sumCounts,
-} from './lib/results.mjs';
-import { selectSteps, STEPS } from './lib/steps.mjs';
-import { SUITE_PORTS, suitePorts } from './lib/suite_ports.mjs';
+} from './lib/test_runner/results.mjs';
+import { selectSteps, STEPS } from './lib/test_runner/steps.mjs';
+import { SUITE_PORTS, suitePorts } from './lib/test_runner/suite_ports.mjs';
 
 describe('counting runner results', () => {
   it.each([

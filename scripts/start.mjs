@@ -9,19 +9,19 @@ import { parsePort } from '../src/backend/settings.mjs';
 
 import { BackendError, readyLines, ROOT, startBackend } from './backend.mjs';
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
-import { defaultDataDir } from './lib/backend_settings.mjs';
-import { howItExited } from './lib/emulator_restart.mjs';
-import { startGuardian } from './lib/guardian.mjs';
+import { defaultDataDir } from './lib/backend/backend_settings.mjs';
+import { howItExited } from './lib/backend/emulator_restart.mjs';
+import { startGuardian } from './lib/backend/guardian.mjs';
 import { ensureInstalled } from './lib/install.mjs';
-import { claimWebPort, startMetro } from './lib/metro.mjs';
-import { metroHost } from './lib/metro_host.mjs';
-import { expoGoUrl, openNetworkLine, readyLine } from './lib/metro_output.mjs';
 import {
   DEFAULT_AUTH_PORT,
   DEFAULT_FIRESTORE_PORT,
   DEFAULT_HOST,
   DEFAULT_WEB_PORT,
 } from './lib/project.mjs';
+import { claimWebPort, startMetro } from './lib/web/metro.mjs';
+import { metroHost } from './lib/web/metro_host.mjs';
+import { expoGoUrl, openNetworkLine, readyLine } from './lib/web/metro_output.mjs';
 
 const USAGE = `Usage: npm start [-- options] [expo start options…]
 

@@ -1,4 +1,4 @@
-import { contentType, requestedFile, resolveRequest } from './lib/static_server.mjs';
+import { contentType, requestedFile, resolveRequest } from './lib/web/static_server.mjs';
 
 describe('static server for the web build', () => {
   const files = new Set([

@@ -10,14 +10,21 @@ import path from 'node:path';
 import { BackendError, PROJECT_ID, ROOT, readyLines, startBackend } from './backend.mjs';
 import { emulatorBuildSettings } from './export_web.mjs';
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
-import { closeWebServer, runE2e } from './lib/e2e_step.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { stopGroup } from './lib/procs.mjs';
-import { finalLine, formatDuration, formatTable, sumCounts } from './lib/results.mjs';
-import { check, header, record, results, running, workDir as tmp } from './lib/runs.mjs';
-import { BIN, expoExport, jest, ownRunner, skipStep } from './lib/step_kinds.mjs';
-import { selectSteps, STEPS } from './lib/steps.mjs';
-import { SUITE_PORTS, suitePorts } from './lib/suite_ports.mjs';
+import { closeWebServer, runE2e } from './lib/test_runner/e2e_step.mjs';
+import { finalLine, formatDuration, formatTable, sumCounts } from './lib/test_runner/results.mjs';
+import {
+  check,
+  header,
+  record,
+  results,
+  running,
+  workDir as tmp,
+} from './lib/test_runner/runs.mjs';
+import { BIN, expoExport, jest, ownRunner, skipStep } from './lib/test_runner/step_kinds.mjs';
+import { selectSteps, STEPS } from './lib/test_runner/steps.mjs';
+import { SUITE_PORTS, suitePorts } from './lib/test_runner/suite_ports.mjs';
 import { findChromium } from './lib/tools.mjs';
 
 const USAGE = `Usage: npm test [-- [--only STEP] [--] [runner args…]]
@@ -116,7 +123,10 @@ async function main() {
   }
   record('install', 'ok', {}, started);
 
-  if (has('lint')) await check('lint', path.join(BIN, 'eslint'), ['.', ...argsFor('lint')]);
+  if (has('lint')) {
+    await check('lint', path.join(BIN, 'eslint'), ['.', ...argsFor('lint')]);
+    await check('import loops', process.execPath, [path.join(ROOT, 'scripts', 'import_loops.mjs')]);
+  }
   if (interrupted) return 130;
   if (has('typecheck'))
     await check('typecheck', path.join(BIN, 'tsc'), ['--noEmit', ...argsFor('typecheck')]);

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { deployProblem, PUBLIC_DIR } from './lib/deploy_check.mjs';
-import { FIRST_FRAME_ID, withFirstFrame } from './lib/first_frame_page.mjs';
-import { hostingConfig } from './lib/hosting_config.mjs';
-import { type writeManifest } from './lib/web_manifest.mjs';
-import { contentSecurityPolicy } from './lib/web_policy.mjs';
+import { deployProblem, PUBLIC_DIR } from './lib/web/deploy_check.mjs';
+import { FIRST_FRAME_ID, withFirstFrame } from './lib/web/first_frame_page.mjs';
+import { hostingConfig } from './lib/web/hosting_config.mjs';
+import { type writeManifest } from './lib/web/web_manifest.mjs';
+import { contentSecurityPolicy } from './lib/web/web_policy.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -123,7 +123,7 @@ describe('the manifest', () => {
       [
         '--input-type=module',
         '-e',
-        `import { writeManifest } from ${JSON.stringify(path.join(__dirname, 'lib', 'web_manifest.mjs'))};
+        `import { writeManifest } from ${JSON.stringify(path.join(__dirname, 'lib', 'web', 'web_manifest.mjs'))};
          console.log(JSON.stringify(writeManifest(${JSON.stringify({ root: ROOT, outputDir })})));`,
       ],
       { encoding: 'utf8' },

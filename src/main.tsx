@@ -17,13 +17,13 @@ import { HiddenHeading } from './components/hidden_heading';
 import { KeyboardProvider } from './components/keyboard_safe_view';
 import { namedBackControl } from './components/named_back_control';
 import { useReducedMotion } from './components/use_reduced_motion';
-import { deferredScreen } from './deferred_screen';
-import { ErrorBoundary } from './error_boundary';
-import { registerOfflineStart } from './offline_start';
 import { type RootStackParamList, initialRoute, type RouteName, routePath } from './routes';
 import { moveFocusToScreen } from './screen_focus';
 import { backgroundFadeMs, WelcomeScreen } from './screens/welcome_screen';
-import { startAtRoot } from './start_at_root';
+import { deferredScreen } from './start/deferred_screen';
+import { ErrorBoundary } from './start/error_boundary';
+import { registerOfflineStart } from './start/offline_start';
+import { startAtRoot } from './start/start_at_root';
 import { white } from './styles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-const script = path.resolve(__dirname, '..', 'scripts', 'lib', 'hosting_emulator.mjs');
+const script = path.resolve(__dirname, '..', 'scripts', 'lib', 'web', 'hosting_emulator.mjs');
 
 export interface Hosting {
   url: string;

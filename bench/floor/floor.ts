@@ -23,8 +23,8 @@ import {
   setDoc,
 } from 'firebase/firestore';
 
+import { newMessageId } from '../../src/backend/clock/push_id';
 import { stretchBound, stretchQuery } from '../../src/backend/messages';
-import { newMessageId } from '../../src/backend/push_id';
 import { listenInStretches } from '../../src/backend/room_stretches';
 import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 

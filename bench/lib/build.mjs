@@ -11,8 +11,8 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 
 import { ROOT } from '../../scripts/backend.mjs';
-import { withoutFirstFrame } from '../../scripts/lib/first_frame_page.mjs';
 import { spawnLogged } from '../../scripts/lib/procs.mjs';
+import { withoutFirstFrame } from '../../scripts/lib/web/first_frame_page.mjs';
 
 const BENCH = path.join(ROOT, 'bench');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');

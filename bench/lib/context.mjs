@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PROJECT_ID, startBackend } from '../../scripts/backend.mjs';
-import { formatDuration } from '../../scripts/lib/results.mjs';
-import { startStaticServer } from '../../scripts/lib/static_server.mjs';
+import { formatDuration } from '../../scripts/lib/test_runner/results.mjs';
+import { startStaticServer } from '../../scripts/lib/web/static_server.mjs';
 
 import { buildAll } from './build.mjs';
 import { launchBrowser } from './pages.mjs';

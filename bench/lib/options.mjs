@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ROOT } from '../../scripts/backend.mjs';
 import { parseCommandLine } from '../../scripts/lib/args.mjs';
-import { suitePorts } from '../../scripts/lib/suite_ports.mjs';
+import { suitePorts } from '../../scripts/lib/test_runner/suite_ports.mjs';
 import { parsePort } from '../../src/backend/settings.mjs';
 
 /**

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { finalLine, formatDuration, formatTable } from '../../scripts/lib/results.mjs';
+import { finalLine, formatDuration, formatTable } from '../../scripts/lib/test_runner/results.mjs';
 
 import { fixed } from './stats.mjs';
 

@@ -14,7 +14,7 @@ import {
   type MessageRecord,
   senderLabel,
 } from '../../src/backend/messages';
-import { MessageBubble } from '../../src/screens/chat_screen';
+import { MessageBubble } from '../../src/screens/chat/chat_screen';
 
 let shown = false;
 let email: string | undefined;

@@ -1,5 +1,5 @@
 // The welcome screen's first frame as HTML and CSS, rendered by react-native-web on the server
-// from the app's own components. Bundled for Node by scripts/lib/first_frame_render.mjs, which
+// from the app's own components. Bundled for Node by scripts/lib/web/first_frame_render.mjs, which
 // maps react-native to react-native-web and the logo to its exported URL.
 import { NavigationContext } from '@react-navigation/native';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';

@@ -94,7 +94,7 @@ describe('a crash during a save', () => {
   const saver = `
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDataFolder } from ${JSON.stringify(path.join(ROOT, 'scripts', 'lib', 'saves.mjs'))};
+import { openDataFolder } from ${JSON.stringify(path.join(ROOT, 'scripts', 'lib', 'backend', 'saves.mjs'))};
 const data = await openDataFolder(process.argv[2], []);
 const big = 'x'.repeat(4 * 1024 * 1024);
 for (let n = 1; ; n++) {
@@ -120,7 +120,7 @@ for (let n = 1; ; n++) {
       await run.ended;
 
       const probe = `
-import { latestSave, openDataFolder } from ${JSON.stringify(path.join(ROOT, 'scripts', 'lib', 'saves.mjs'))};
+import { latestSave, openDataFolder } from ${JSON.stringify(path.join(ROOT, 'scripts', 'lib', 'backend', 'saves.mjs'))};
 const opened = await openDataFolder(process.argv[2], []);
 console.log(JSON.stringify(opened.start.save));
 opened.release();

@@ -21,7 +21,11 @@ const COMMANDS: [string, string[], RegExp][] = [
   ['npm run bench', ['run', 'bench', '--'], /node bench\/run\.mjs \[--quick\]/],
   ['npm run bench:quick', ['run', 'bench:quick', '--'], /node bench\/run\.mjs \[--quick\]/],
   ['node scripts/export_web.mjs', ['scripts/export_web.mjs'], /--output-dir DIR/],
-  ['node scripts/lib/hosting_emulator.mjs', ['scripts/lib/hosting_emulator.mjs'], /EXPORT_DIR/],
+  [
+    'node scripts/lib/web/hosting_emulator.mjs',
+    ['scripts/lib/web/hosting_emulator.mjs'],
+    /EXPORT_DIR/,
+  ],
   ['node bench/lighthouse.mjs', ['bench/lighthouse.mjs'], /--dir EXPORT_DIR/],
   ['node bench/link_finding.mjs', ['bench/link_finding.mjs'], /Usage: node bench\/link_finding/],
   [

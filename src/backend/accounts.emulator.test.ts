@@ -11,8 +11,7 @@ import {
 } from '../test_support/emulators';
 
 import { register } from './accounts';
-import { createServiceClock } from './service_clock';
-import { createServiceTime } from './service_time';
+import { createServiceClock, createServiceTime } from './clock/service_time';
 
 const hour = 3_600_000;
 // Half the token's second, the round trips of a sign-up here, and a margin for a busy machine.

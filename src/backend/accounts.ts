@@ -7,7 +7,7 @@ import {
 } from 'firebase/auth';
 
 import { authErrorDetail, describeAuthError, isExpectedAuthFailure } from './auth_errors';
-import { type ServiceTime, serviceTime } from './service_time';
+import { type ServiceTime, serviceTime } from './clock/service_time';
 
 /** The authentication client, named here so that screens need not import the SDK. */
 export type AccountsClient = Auth;

@@ -1,3 +1,5 @@
+import { errorCode } from './error_code';
+
 /** What a person reads when the account service refuses or fails, by the service's error code. */
 const messages: Record<string, string> = {
   'auth/invalid-credential': 'Wrong e-mail address or password.',
@@ -16,31 +18,23 @@ const messages: Record<string, string> = {
 
 const unknownAuthProblem = 'Something went wrong. Please try again.';
 
-function authErrorCode(error: unknown): string | undefined {
-  if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
-    return typeof code === 'string' ? code : undefined;
-  }
-  return undefined;
-}
-
 /**
  * Whether the failure is one a person causes or meets in normal use (a typo, a used address, no
  * network): the app says so on screen, and the console needs a note, not an alarm.
  */
 export function isExpectedAuthFailure(error: unknown): boolean {
-  const code = authErrorCode(error);
+  const code = errorCode(error);
   return code !== undefined && code in messages;
 }
 
 export function describeAuthError(error: unknown): string {
-  const code = authErrorCode(error);
+  const code = errorCode(error);
   return (code && messages[code]) || unknownAuthProblem;
 }
 
 /** The error's text for the console: its code and message, never the request that caused it. */
 export function authErrorDetail(error: unknown): string {
-  const code = authErrorCode(error);
+  const code = errorCode(error);
   const message = error instanceof Error ? error.message : String(error);
   return code && !message.includes(code) ? `${code}: ${message}` : message;
 }

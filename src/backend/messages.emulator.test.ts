@@ -9,10 +9,9 @@ import {
   sleep,
 } from '../test_support/emulators';
 
+import { createPushIdGenerator, timeOfPushId } from './clock/push_id';
+import { createServiceClock, createServiceTime } from './clock/service_time';
 import { addMessage, createAddMessage, listenToMessages } from './messages';
-import { createPushIdGenerator, timeOfPushId } from './push_id';
-import { createServiceClock } from './service_clock';
-import { createServiceTime } from './service_time';
 
 let env: RulesTestEnvironment;
 let ann: SignedInClient;

@@ -19,10 +19,10 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { newMessageId } from './push_id';
+import { newMessageId } from './clock/push_id';
+import { serviceTime } from './clock/service_time';
+import { createStampedWriter, type StampedWriterOptions } from './clock/stamped_write';
 import { listenInStretches, type OpenStretch } from './room_stretches';
-import { serviceTime } from './service_time';
-import { createStampedWriter, type StampedWriterOptions } from './stamped_write';
 
 export const messagesCollection = 'messages';
 

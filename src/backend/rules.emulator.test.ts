@@ -17,8 +17,8 @@ import {
 import { createStatus, tokenAfterAddressChange, tokenFor } from '../test_support/token_writes';
 import { maxAddressLength } from '../typed_text';
 
+import { newMessageId } from './clock/push_id';
 import { longestText } from './messages';
-import { newMessageId } from './push_id';
 
 type Client = ReturnType<RulesTestContext['firestore']>;
 type Who = 'signed out' | 'ann' | 'bob' | 'no email' | 'anonymous' | 'ann by Google';

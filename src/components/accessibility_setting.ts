@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { createListenerSet } from '../listener_set';
+
 /** The system switches these hooks follow, each with the event that reports its changes. */
 export type SettingChange =
   'reduceMotionChanged' | 'highTextContrastChanged' | 'darkerSystemColorsChanged';
@@ -15,34 +17,28 @@ export function accessibilitySetting(
   change: SettingChange,
 ): () => boolean {
   let on = false;
-  const listeners = new Set<() => void>();
-  let stopListening: (() => void) | undefined;
-  const set = (value: boolean) => {
-    if (value === on) return;
-    on = value;
-    listeners.forEach((listener) => listener());
-  };
-
-  function subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    if (!stopListening) {
-      const subscription = AccessibilityInfo.addEventListener(change, set);
-      stopListening = () => subscription.remove();
+  let subscription: { remove: () => void } | undefined;
+  const listeners = createListenerSet({
+    start() {
+      subscription = AccessibilityInfo.addEventListener(change, set);
       read().then(set, (error: unknown) => {
         console.warn(`Reading the system setting behind ${change} failed:`, error);
         set(false);
       });
-    }
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) {
-        stopListening?.();
-        stopListening = undefined;
-      }
-    };
+    },
+    stop() {
+      subscription?.remove();
+      subscription = undefined;
+    },
+  });
+  function set(value: boolean) {
+    if (value === on) return;
+    on = value;
+    listeners.notify();
   }
+
   const current = () => on;
   return function useSetting() {
-    return useSyncExternalStore(subscribe, current, current);
+    return useSyncExternalStore(listeners.subscribe, current, current);
   };
 }

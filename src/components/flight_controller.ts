@@ -1,5 +1,7 @@
 import { type ImageSourcePropType } from 'react-native';
 
+import { createListenerSet } from '../listener_set';
+
 import { type Frame, isDrawn } from './flight_frames';
 
 /** A tagged element on one screen, as the screen's element registers it. */
@@ -54,17 +56,14 @@ export class FlightController {
   private readonly members = new Set<FlightMember>();
   private snapshot: FlightSnapshot = grounded;
   private wait: Wait | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListenerSet();
   private nextId = 1;
   private still = false;
 
   /** `waitMs`: how long a pushed screen's element may take to be laid out before it is flown to. */
   constructor(private readonly waitMs: number) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): FlightSnapshot => this.snapshot;
 
@@ -199,6 +198,6 @@ export class FlightController {
 
   private publish(snapshot: FlightSnapshot): void {
     this.snapshot = snapshot;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }

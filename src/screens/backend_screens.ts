@@ -3,9 +3,9 @@
 // modules are evaluated in parts, each in a task of its own, so that no part holds the page for
 // long: the auth client, a sign-in screen, then, while a sign-in is on its way, the database
 // client and its transport, then the chat screen.
-import { nextTask } from '../next_task';
+import { nextTask } from '../start/next_task';
 
-import type * as Chat from './chat_screen';
+import type * as Chat from './chat/chat_screen';
 import type * as Login from './login_screen';
 import type * as Registration from './registration_screen';
 
@@ -32,7 +32,7 @@ export async function chatScreen(): Promise<typeof Chat.ChatScreen> {
   await nextTask();
   require('../backend/database');
   await nextTask();
-  return (require('./chat_screen') as typeof Chat).ChatScreen;
+  return (require('./chat/chat_screen') as typeof Chat).ChatScreen;
 }
 
 /* eslint-enable @typescript-eslint/no-require-imports */

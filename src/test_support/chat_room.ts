@@ -13,8 +13,8 @@ import {
   type MessageRecord,
 } from '../backend/messages';
 import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
-import { getCurrentUser } from '../screens/chat_screen';
-import { createRoomFeed, RoomFeedContext } from '../screens/message_list/room_feed';
+import { getCurrentUser } from '../screens/chat/chat_screen';
+import { createRoomFeed, RoomFeedContext } from '../screens/chat/room_feed';
 
 /** The auth client as the screens read it: who is signed in, which a test sets. */
 export const mockAuth = {

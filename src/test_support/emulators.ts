@@ -17,8 +17,8 @@ import {
   type SignedInClient,
   signedInClient as sharedSignedInClient,
 } from '../../test_support/sdk_client';
+import { createPushIdGenerator } from '../backend/clock/push_id';
 import type { MessageRecord } from '../backend/messages';
-import { createPushIdGenerator } from '../backend/push_id';
 
 export { sleep, uniqueEmail } from '../../test_support/emulator_rest.mjs';
 export type { SignedInClient } from '../../test_support/sdk_client';

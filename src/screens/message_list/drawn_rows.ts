@@ -2,10 +2,16 @@
  * The web list's drawn rows as elements in its scrolling view: where they sit, which one the
  * reader looks at, and what each tells assistive technology of its place in the room.
  */
-import { type RowRange } from './drawn_window';
 import { type MessageRow } from './message_rows';
 
 /** Where a row the reader sees sat in the view, to keep it there when rows above change. */
+export interface RowRange {
+  /** The first row drawn. */
+  start: number;
+  /** One past the last row drawn. */
+  end: number;
+}
+
 export interface Anchor {
   id: string;
   offset: number;

@@ -12,7 +12,7 @@ import {
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Dimensions, type LayoutChangeEvent } from 'react-native';
 
-import { markPlaces } from './drawn_rows';
+import { markPlaces, type RowRange } from './drawn_rows';
 import { listContentStyle } from './message_list_parts';
 import { type MessageRow } from './message_rows';
 import { type ReadingPosition, useReadingPosition } from './reading_position';
@@ -32,13 +32,6 @@ const overscan = 10;
  */
 const firstRowStep = 8;
 const padding = listContentStyle.paddingVertical;
-
-export interface RowRange {
-  /** The first row drawn. */
-  start: number;
-  /** One past the last row drawn. */
-  end: number;
-}
 
 type ListVirtualizer = Virtualizer<HTMLElement, Element>;
 

@@ -5,10 +5,11 @@
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { newUnfolding, type Unfolding } from '../chat/unfolding';
+
 import { anchorOf, type Anchor, findAnchor, offsetIn } from './drawn_rows';
 import { type DrawnWindow } from './drawn_window';
 import { type MessageRow } from './message_rows';
-import { newUnfolding, type Unfolding } from './unfolding';
 
 /** Part of a row that is about to change its height, and where it sat in the view. */
 interface Pin {

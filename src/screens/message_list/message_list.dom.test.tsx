@@ -4,10 +4,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text } from 'react-native';
 
 import { FakeLayout } from '../../test_support/fake_layout';
+import { useUnfolded } from '../chat/unfolding';
 
 import { MessageList } from './message_list';
 import { type MessageRow } from './message_rows';
-import { useUnfolded } from './unfolding';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

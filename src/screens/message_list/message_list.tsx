@@ -8,6 +8,8 @@ import {
   View,
 } from 'react-native';
 
+import { newUnfolding, UnfoldingContext } from '../chat/unfolding';
+
 import {
   ArrivalAnnouncer,
   listContentStyle,
@@ -17,7 +19,6 @@ import {
 import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
 import { useReadingPosition } from './reading_position';
-import { newUnfolding, UnfoldingContext } from './unfolding';
 
 const rowKey = (row: MessageRow) => row.id;
 const firstRender = 20;

@@ -1,7 +1,8 @@
 import { memo, useCallback, useRef, useState, type RefCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TimesShownContext } from '../../components/time_reveal_parts';
+import { TimesShownContext } from '../chat/time_reveal_parts';
+import { UnfoldingContext } from '../chat/unfolding';
 
 import { useDrawnWindow } from './drawn_window';
 import { useKeptPlace } from './kept_place';
@@ -13,7 +14,6 @@ import {
 } from './message_list_parts';
 import { type MessageListProps } from './message_list_props';
 import { type MessageRow } from './message_rows';
-import { UnfoldingContext } from './unfolding';
 
 type Track = (id: string, element: HTMLElement) => () => void;
 

@@ -1,5 +1,5 @@
+import { createPushIdGenerator } from '../../backend/clock/push_id';
 import { type MessageRecord } from '../../backend/messages';
-import { createPushIdGenerator } from '../../backend/push_id';
 
 import { KeptRows, toRow, unnamedSender } from './message_rows';
 

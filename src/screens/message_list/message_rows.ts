@@ -4,8 +4,8 @@
  */
 import { useMemo, useState } from 'react';
 
+import { timeOfPushId } from '../../backend/clock/push_id';
 import { bodyText, isOwnMessage, type MessageRecord, senderLabel } from '../../backend/messages';
-import { timeOfPushId } from '../../backend/push_id';
 import { sentTimeText } from '../../components/sent_time';
 
 import { changedSpan } from './list_changes';

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { type View } from 'react-native';
 
-import { useUnfolded } from '../message_list/unfolding';
+import { useUnfolded } from '../chat/unfolding';
 
 import { type FoldAction } from './bubble_actions';
 import { foldLabel, unfoldLabel } from './fold_control';
