@@ -146,6 +146,26 @@ describe('MessageStream', () => {
     expect(screen.queryByTestId('message-list')).not.toBeOnTheScreen();
   });
 
+  it('says how many messages the load has read once it has taken two seconds, and nothing once the room is shown', async () => {
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
+    await act(async () => latest().onProgress?.(12_000));
+    expect(screen.queryByText(/loaded/)).not.toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(2000));
+    const count = screen.getByText('12,000 messages loaded…');
+    expect(count.props.accessibilityLiveRegion).toBe('polite');
+    await act(async () => latest().onProgress?.(25_000));
+    expect(screen.getByText('25,000 messages loaded…')).toBeOnTheScreen();
+
+    await snapshot(room(3));
+    expect(screen.queryByText(/loaded/)).not.toBeOnTheScreen();
+    expect(indicator()).not.toBeOnTheScreen();
+  });
+
   it('shows an empty list and no indicator for an empty room', async () => {
     await render(
       <InRoom>
