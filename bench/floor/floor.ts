@@ -48,6 +48,8 @@ connectFirestoreEmulator(db, host, firestorePort);
 const historyDb = getHistoryFirestore(app);
 connectHistoryEmulator(historyDb, host, firestorePort);
 const messages = collection(db, 'messages');
+// The history's query size can be set for measuring it; by default the app's.
+const chunk = params.has('chunk') ? Number(params.get('chunk')) : undefined;
 
 const clock = () => performance.timeOrigin + performance.now();
 const nextFrame = () =>
@@ -89,7 +91,7 @@ function listenToRoom(
   onRoom: (records: MessageRecord[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return createRoomListen(firestoreSources(db, historyDb))((records) => {
+  return createRoomListen(firestoreSources(db, historyDb), { chunk })((records) => {
     noteArrivals(records);
     onRoom(records);
   }, onError);
