@@ -51,11 +51,9 @@ test.beforeAll(async () => {
 });
 test.beforeEach(() => test.setTimeout(180_000));
 test.afterEach(async ({ browser }) => leaveRooms(browser));
-test.afterAll(async () => {
-  // Emptying a room of 50,000 takes the emulator a while, the longer for each listen it keeps.
-  test.setTimeout(120_000);
-  await clearRoom();
-});
+// The room is left as it is: this file runs last, on emulators of its own run, and emptying
+// 50,000 messages costs the emulator a run of every listen it still keeps per message (minutes
+// after the other files' reloads and outages have left theirs).
 
 /** Somebody else writes one message now, or stamped `behindMs` back by a clock that is behind. */
 async function arrive(text: string, behindMs = 0) {
