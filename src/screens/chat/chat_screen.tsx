@@ -23,7 +23,6 @@ import { serviceTime } from '../../backend/clock/service_time';
 import { accountsClient, defaultFirestore } from '../../backend/firebase';
 import { longestText } from '../../backend/messages';
 import { KeyboardSafeView } from '../../components/keyboard_safe_view';
-import { ProgressRing } from '../../components/progress_ring';
 import { useTextController } from '../../components/text_controller';
 import { useShade } from '../../components/use_shade';
 import { type RootStackParamList } from '../../routes';
@@ -47,6 +46,7 @@ import { useMessageText } from '../message_text/use_message_text';
 import { CloseControl } from './close_control';
 import { ComposeBar } from './compose_bar';
 import { ConnectionStatus, useConnectionNotice } from './connection_notice';
+import { LoadProgress } from './load_progress';
 import { usePendingMark } from './pending_mark';
 import {
   createRoomFeed,
@@ -214,7 +214,7 @@ function RoomMessages({ user }: { user: SignedInUser }) {
       {state.feed.kind === 'messages' ? (
         <MessageList rows={rows} renderRow={renderRow} />
       ) : (
-        <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
+        <LoadProgress read={state.feed.read} />
       )}
       <ConnectionStatus notice={connection} />
     </>
