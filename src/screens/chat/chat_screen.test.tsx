@@ -37,7 +37,7 @@ jest.mock('../../backend/messages', () => ({
   ...jest.requireActual('../../backend/messages'),
   addMessage: jest.fn(),
 }));
-jest.mock('../backend/room_listen', () => ({ listenToRoom: jest.fn() }));
+jest.mock('../../backend/room_listen', () => ({ listenToRoom: jest.fn() }));
 // The service answers unless a test says otherwise.
 jest.mock('../../backend/reachability', () => ({
   databaseAnswers: jest.fn(),
