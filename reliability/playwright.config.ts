@@ -36,5 +36,6 @@ export default defineConfig({
     },
     { name: 'load', testMatch: 'load.e2e.ts', dependencies: ['input'] },
     { name: 'faults', testMatch: 'faults.e2e.ts', dependencies: ['load'], timeout: 120_000 },
+    { name: 'notices', testMatch: 'notices.e2e.ts', dependencies: ['faults'], timeout: 240_000 },
   ],
 });

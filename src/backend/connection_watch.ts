@@ -5,102 +5,23 @@
  * service answers again after an outage it makes the SDK reconnect at once.
  */
 import { type FeedState } from './message_feed';
+import {
+  type ConnectionFacts,
+  type ConnectionNotice,
+  isBad,
+  listenHealth,
+  nextChangeAt,
+  nextNotice,
+  quiet,
+} from './notice_rules';
+import { answeredIn, firstPatience, wentUnanswered } from './probe_patience';
+import type { ProbeAnswer } from './reachability';
 
-/**
- * 'offline': the service cannot be reached. 'failing': it can, but the room's listen keeps
- * failing. 'back': for a moment, once the room is live again after either.
- */
-export type ConnectionNotice = 'offline' | 'failing' | 'back';
-
-export type Reach = 'unknown' | 'reachable' | 'unreachable';
-
-/** 'loading' until the first delivery; 'cached' and 'failing' are the listen gone wrong. */
-export type ListenHealth = 'loading' | 'confirmed' | 'cached' | 'failing';
-
-export interface ConnectionFacts {
-  /** What the latest probe found. */
-  reach: Reach;
-  /** When the probes last found the service after finding nothing (or first found it). */
-  reachableSince?: number;
-  listen: ListenHealth;
-  /** Since when the listen has been cached or failing. */
-  listenBadSince?: number;
-  /** When the service last confirmed the list. */
-  confirmedAt?: number;
-}
-
-export interface NoticeState {
-  notice: ConnectionNotice | undefined;
-  /** When `notice` was set. */
-  since: number;
-  /** A trouble notice was shown and no "back" has followed it yet. */
-  owed: boolean;
-}
-
-/**
- * How long the listen may stay wrong while the service answers before the room says it could not
- * be loaded: entering the room with a write pending brings a cached delivery first and the
- * service's word a moment later, and a reconnect takes a moment too.
- */
-export const failingAfterMs = 3000;
-export const backNoticeMs = 3000;
-
-export const quiet: NoticeState = { notice: undefined, since: 0, owed: false };
-
-const isBad = (listen: ListenHealth) => listen === 'cached' || listen === 'failing';
-
-function show(previous: NoticeState, notice: ConnectionNotice, now: number): NoticeState {
-  return previous.notice === notice
-    ? { ...previous, owed: true }
-    : { notice, since: now, owed: true };
-}
-
-function hide(previous: NoticeState, now: number): NoticeState {
-  return previous.notice === undefined ? previous : { ...previous, notice: undefined, since: now };
-}
-
-/** The notice for these facts at `now`, given the one shown before. */
-export function nextNotice(
-  previous: NoticeState,
-  facts: ConnectionFacts,
-  now: number,
-): NoticeState {
-  if (facts.reach === 'unreachable') return show(previous, 'offline', now);
-  if (isBad(facts.listen)) {
-    // Until a probe has answered, nobody knows which notice is true.
-    if (facts.reach === 'unknown')
-      return previous.notice === 'back' ? previous : hide(previous, now);
-    const from = Math.max(facts.listenBadSince ?? now, facts.reachableSince ?? now);
-    if (now - from >= failingAfterMs) return show(previous, 'failing', now);
-    // The service answers: no "No connection" while the SDK reconnects, and a "back" stays.
-    if (previous.notice === 'back') return previous;
-    return hide(previous, now);
-  }
-  // Only a confirmation since the service came back shows the room is live again.
-  const confirmedSinceBack =
-    (facts.confirmedAt ?? -Infinity) >= (facts.reachableSince ?? -Infinity);
-  if (facts.listen === 'confirmed' && previous.owed && confirmedSinceBack) {
-    return { notice: 'back', since: now, owed: false };
-  }
-  if (previous.notice === 'back') {
-    return now - previous.since < backNoticeMs ? previous : hide(previous, now);
-  }
-  return previous.notice === undefined ? previous : hide(previous, now);
-}
-
-/** The next moment at which the notice may change with no new facts; undefined if none. */
-export function nextChangeAt(state: NoticeState, facts: ConnectionFacts): number | undefined {
-  if (state.notice === 'back') return state.since + backNoticeMs;
-  if (facts.reach === 'reachable' && isBad(facts.listen) && state.notice !== 'failing') {
-    return Math.max(facts.listenBadSince ?? 0, facts.reachableSince ?? 0) + failingAfterMs;
-  }
-  return undefined;
-}
-
-export function listenHealth(state: FeedState): ListenHealth {
-  if (state.failing) return 'failing';
-  if (state.confirmation === 'cached') return 'cached';
-  return state.confirmation === 'confirmed' ? 'confirmed' : 'loading';
+/** How much of the room a first load has read so far, where the feed says. */
+function readSoFar(state: FeedState): number | undefined {
+  // A feed that counts what it has read carries the count beside its waiting state.
+  const read = (state.feed as { read?: unknown }).read;
+  return typeof read === 'number' ? read : undefined;
 }
 
 /** How often the service is asked while it answers, and while it does not. */
@@ -115,8 +36,8 @@ export interface ConnectionSources {
     subscribe: (listener: () => void) => () => void;
     oldestSince: () => number | undefined;
   };
-  /** Whether the service answers; never rejects. */
-  probe: () => Promise<boolean>;
+  /** Whether the service answers within `waitMs`; never rejects. */
+  probe: (waitMs: number) => Promise<ProbeAnswer>;
   /** Makes the SDK reconnect at once; never rejects. */
   reconnect: () => Promise<void>;
   now?: () => number;
@@ -139,6 +60,13 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
   let probing = false;
   let lastProbeAt = -Infinity;
   let changeTimer: ReturnType<typeof setTimeout> | undefined;
+  // What the probes have learnt of the link's round trip; it outlives a round of watching.
+  let patience = firstPatience;
+  let lateInARow = 0;
+  // Writes the service has answered, counted: an answer proves it there, however slow the link.
+  let writesAnswered = 0;
+  let oldestUnsent: number | undefined;
+  let lastRead: number | undefined;
   // A new round of watching (after the last view left) ignores answers of an earlier one.
   let round = 0;
 
@@ -160,39 +88,62 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     probeTimer = setTimeout(probe, Math.max(0, delayMs));
   };
 
+  const heard = (answer: ProbeAnswer, startedAt: number, writesBefore: number) => {
+    if (answer === 'answers') patience = answeredIn(patience, now() - startedAt);
+    if (answer === 'late') patience = wentUnanswered(patience);
+    const writeAnswered = answer === 'late' && writesAnswered > writesBefore;
+    lateInARow = answer === 'late' && !writeAnswered ? lateInARow + 1 : 0;
+    return writeAnswered ? 'answers' : answer;
+  };
+
   const probe = () => {
     probeAt = Infinity;
     probing = true;
-    lastProbeAt = now();
+    const startedAt = now();
+    lastProbeAt = startedAt;
+    const writesBefore = writesAnswered;
     const mine = round;
     void sources
-      .probe()
-      .catch(() => false)
-      .then((answers) => {
+      .probe(patience.waitMs)
+      .catch((): ProbeAnswer => 'refused')
+      .then((raw) => {
         if (mine !== round) return;
         probing = false;
+        const answer = heard(raw, startedAt, writesBefore);
+        // One late answer from a service that was there may be the link slowing down: ask once
+        // more, waiting longer, before calling it gone.
+        const gone =
+          answer === 'refused' ||
+          (answer === 'late' && (lateInARow >= 2 || facts.reach === 'unreachable'));
         const wasOut = facts.reach === 'unreachable';
-        if (answers && facts.reach !== 'reachable') {
+        if (answer === 'answers' && facts.reach !== 'reachable') {
           facts = { ...facts, reach: 'reachable', reachableSince: now() };
           // The SDK may be waiting out a long back-off, or not know yet that its streams died.
           if (wasOut) void sources.reconnect();
-        } else if (!answers) {
+        } else if (gone) {
           facts = { ...facts, reach: 'unreachable' };
         }
         update();
-        scheduleProbe(answers ? heartbeatMs : retryProbeMs);
+        const askAgainMs = answer === 'answers' ? heartbeatMs : gone ? retryProbeMs : 0;
+        scheduleProbe(askAgainMs);
         followUnsent();
       });
   };
 
   const followFeed = () => {
-    const listen = listenHealth(sources.feed.getSnapshot());
+    const snapshot = sources.feed.getSnapshot();
+    const listen = listenHealth(snapshot);
+    const read = readSoFar(snapshot);
     if (listen === 'confirmed') facts = { ...facts, confirmedAt: now() };
     const wentBad = isBad(listen) && !isBad(facts.listen);
+    // A load that reads more of the room is making progress, however long it takes.
+    const progressed = listen === 'loading' && (facts.listen !== 'loading' || read !== lastRead);
+    lastRead = read;
     facts = {
       ...facts,
       listen,
       listenBadSince: isBad(listen) ? (wentBad ? now() : facts.listenBadSince) : undefined,
+      progressAt: listen !== 'loading' ? undefined : progressed ? now() : facts.progressAt,
     };
     if (wentBad) scheduleProbe(0);
     update();
@@ -201,12 +152,17 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
   // Once for each write that stays unanswered: the heartbeat asks again after that.
   const followUnsent = () => {
     const since = sources.unsent.oldestSince();
+    // The oldest write on its way changed: the service answered it.
+    if (oldestUnsent !== undefined && since !== oldestUnsent) writesAnswered += 1;
+    oldestUnsent = since;
     if (since === undefined || since + unansweredAfterMs <= lastProbeAt) return;
     scheduleProbe(Math.max(0, since + unansweredAfterMs - now()));
   };
 
   const start = () => {
     round += 1;
+    facts = { ...facts, progressAt: now() };
+    oldestUnsent = sources.unsent.oldestSince();
     stops = [sources.feed.subscribe(followFeed), sources.unsent.subscribe(followUnsent)];
     followFeed();
     scheduleProbe(0);
@@ -221,6 +177,8 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     probeAt = Infinity;
     probing = false;
     lastProbeAt = -Infinity;
+    lateInARow = 0;
+    lastRead = undefined;
     facts = { reach: 'unknown', listen: 'loading' };
     state = quiet;
   };

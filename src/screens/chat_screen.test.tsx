@@ -39,7 +39,7 @@ jest.mock('../backend/messages', () => ({
 }));
 // The service answers unless a test says otherwise.
 jest.mock('../backend/reachability', () => ({
-  databaseAnswers: jest.fn(),
+  askDatabase: jest.fn(),
   reconnectDatabase: jest.fn(),
 }));
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
 import { listenToMessages } from '../backend/messages';
-import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
+import { askDatabase, reconnectDatabase } from '../backend/reachability';
 import { sentTimeText } from '../components/sent_time';
 import {
   bodies,
@@ -40,7 +40,7 @@ jest.mock('../backend/messages', () => ({
 }));
 // The service answers unless a test says otherwise.
 jest.mock('../backend/reachability', () => ({
-  databaseAnswers: jest.fn(),
+  askDatabase: jest.fn(),
   reconnectDatabase: jest.fn(),
 }));
 
@@ -302,7 +302,7 @@ describe('MessageStream', () => {
         </InRoom>,
       );
       await snapshot(hello);
-      jest.mocked(databaseAnswers).mockResolvedValue(false);
+      jest.mocked(askDatabase).mockResolvedValue('refused');
       // The SDK has not noticed anything yet; the heartbeat finds the service gone.
       await act(() => jest.advanceTimersByTimeAsync(heartbeatMs));
       expect(status()).toHaveTextContent(
@@ -310,7 +310,7 @@ describe('MessageStream', () => {
       );
       expect(bodies().map((body) => body.props.children)).toEqual(['hello']);
 
-      jest.mocked(databaseAnswers).mockResolvedValue(true);
+      jest.mocked(askDatabase).mockResolvedValue('answers');
       await act(() => jest.advanceTimersByTimeAsync(retryProbeMs));
       // The service answers: no "No connection" while the SDK is told to reconnect.
       expect(reconnectDatabase).toHaveBeenCalledTimes(1);

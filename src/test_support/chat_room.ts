@@ -12,7 +12,7 @@ import {
   listenToMessages,
   type MessageRecord,
 } from '../backend/messages';
-import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
+import { askDatabase, reconnectDatabase } from '../backend/reachability';
 import { getCurrentUser } from '../screens/chat_screen';
 import { createRoomFeed, RoomFeedContext } from '../screens/message_list/room_feed';
 
@@ -64,8 +64,8 @@ function resetFakes() {
   });
   jest.mocked(addMessage).mockReset();
   jest.mocked(addMessage).mockResolvedValue({ ok: true, id: 'written' });
-  jest.mocked(databaseAnswers).mockReset();
-  jest.mocked(databaseAnswers).mockResolvedValue(true);
+  jest.mocked(askDatabase).mockReset();
+  jest.mocked(askDatabase).mockResolvedValue('answers');
   jest.mocked(reconnectDatabase).mockReset();
   jest.mocked(reconnectDatabase).mockResolvedValue(undefined);
 }
