@@ -124,7 +124,7 @@ describe('createConnectionWatch', () => {
 
   describe('first load', () => {
     const loading = (read: number): FeedState => ({
-      feed: { kind: 'waiting', read } as FeedState['feed'],
+      feed: { kind: 'waiting', read },
       confirmation: 'unknown',
       refused: false,
       failing: false,

@@ -17,12 +17,9 @@ import {
 import { answeredIn, firstPatience, wentUnanswered } from './probe_patience';
 import type { ProbeAnswer } from './reachability';
 
-/** How much of the room a first load has read so far, where the feed says. */
-function readSoFar(state: FeedState): number | undefined {
-  // A feed that counts what it has read carries the count beside its waiting state.
-  const read = (state.feed as { read?: unknown }).read;
-  return typeof read === 'number' ? read : undefined;
-}
+/** How much of the room a first load has read so far; undefined once it is shown. */
+const readSoFar = (state: FeedState): number | undefined =>
+  state.feed.kind === 'waiting' ? state.feed.read : undefined;
 
 /** How often the service is asked while it answers, and while it does not. */
 export const heartbeatMs = 3000;

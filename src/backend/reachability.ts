@@ -26,8 +26,8 @@ export function databaseOrigin(): string {
  */
 export type ProbeAnswer = 'answers' | 'refused' | 'late';
 
-/** Asks the service once, waiting at most `waitMs`. Never rejects. */
-export async function askDatabase(waitMs: number): Promise<ProbeAnswer> {
+/** Asks the service (this build's, unless `origin` names another) once, waiting at most `waitMs`. Never rejects. */
+export async function askDatabase(waitMs: number, origin = databaseOrigin()): Promise<ProbeAnswer> {
   const abort = new AbortController();
   let late = false;
   const timer = setTimeout(() => {
@@ -36,7 +36,7 @@ export async function askDatabase(waitMs: number): Promise<ProbeAnswer> {
   }, waitMs);
   try {
     // An opaque answer is enough: it proves the service is there, and needs no CORS headers.
-    await fetch(`${databaseOrigin()}/`, {
+    await fetch(`${origin}/`, {
       mode: 'no-cors',
       cache: 'no-store',
       credentials: 'omit',
