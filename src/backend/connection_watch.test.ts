@@ -1,4 +1,9 @@
-import { createConnectionWatch, heartbeatMs, retryProbeMs } from './connection_watch';
+import {
+  createConnectionWatch,
+  heartbeatMs,
+  reconnectGraceMs,
+  retryProbeMs,
+} from './connection_watch';
 import { type FeedState } from './message_feed';
 import { backNoticeMs, stalledLoadMs } from './notice_rules';
 import { type ProbeAnswer } from './reachability';
@@ -93,24 +98,44 @@ describe('createConnectionWatch', () => {
     room.stop();
   });
 
-  it('makes the SDK reconnect once when the service answers after an outage', async () => {
+  it('makes the SDK reconnect once when the service answers after an outage and the SDK does not come back by itself', async () => {
     const room = setUp();
     room.answers.value = 'refused';
     await jest.advanceTimersByTimeAsync(heartbeatMs);
     expect(room.watch.getSnapshot()).toBe('offline');
+    room.setFeed({ confirmation: 'cached' });
     await jest.advanceTimersByTimeAsync(retryProbeMs * 5);
     expect(room.reconnect).not.toHaveBeenCalled();
 
     room.answers.value = 'answers';
     await jest.advanceTimersByTimeAsync(retryProbeMs);
-    expect(room.reconnect).toHaveBeenCalledTimes(1);
     expect(room.watch.getSnapshot()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(reconnectGraceMs - 1);
+    expect(room.reconnect).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(room.reconnect).toHaveBeenCalledTimes(1);
     room.setFeed({ confirmation: 'confirmed' });
     expect(room.watch.getSnapshot()).toBe('back');
     await jest.advanceTimersByTimeAsync(backNoticeMs);
     expect(room.watch.getSnapshot()).toBeUndefined();
     await jest.advanceTimersByTimeAsync(heartbeatMs * 5);
     expect(room.reconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the SDK alone when it comes back by itself once the service answers', async () => {
+    const room = setUp();
+    room.answers.value = 'refused';
+    await jest.advanceTimersByTimeAsync(heartbeatMs);
+    room.setFeed({ confirmation: 'cached' });
+    room.answers.value = 'answers';
+    await jest.advanceTimersByTimeAsync(retryProbeMs);
+    // The device's network came back: the SDK's own new listen is confirmed a moment later.
+    await jest.advanceTimersByTimeAsync(500);
+    room.setFeed({ confirmation: 'confirmed' });
+    expect(room.watch.getSnapshot()).toBe('back');
+    await jest.advanceTimersByTimeAsync(reconnectGraceMs * 5);
+    expect(room.reconnect).not.toHaveBeenCalled();
+    room.stop();
   });
 
   it('stops asking when the last view leaves', async () => {

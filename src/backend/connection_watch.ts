@@ -26,6 +26,8 @@ export const heartbeatMs = 3000;
 export const retryProbeMs = 1000;
 /** A write unanswered this long makes the watch ask the service at once. */
 export const unansweredAfterMs = 1000;
+/** How long the SDK has, once the service answers again, to come back by itself. */
+export const reconnectGraceMs = 2000;
 
 export interface ConnectionSources {
   feed: { subscribe: (listener: () => void) => () => void; getSnapshot: () => FeedState };
@@ -77,6 +79,19 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     if (changed) listeners.forEach((listener) => listener());
   };
 
+  // The SDK may be waiting out a long back-off, or not know yet that its streams died. But
+  // when the device's own network comes back it reconnects by itself at once, and restarting it
+  // then cuts its new streams mid-way (a listen so cut has been seen to stay without the
+  // service's later changes): so only a listen still unconfirmed after a moment restarts it.
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  const reconnectUnlessBack = (answeredAt: number) => {
+    clearTimeout(reconnectTimer);
+    reconnectTimer = setTimeout(() => {
+      const back = (facts.confirmedAt ?? -Infinity) >= answeredAt;
+      if (!back && facts.reach === 'reachable') void sources.reconnect();
+    }, reconnectGraceMs);
+  };
+
   const scheduleProbe = (delayMs: number) => {
     const at = now() + delayMs;
     if (probing || at >= probeAt) return;
@@ -115,8 +130,7 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
         const wasOut = facts.reach === 'unreachable';
         if (answer === 'answers' && facts.reach !== 'reachable') {
           facts = { ...facts, reach: 'reachable', reachableSince: now() };
-          // The SDK may be waiting out a long back-off, or not know yet that its streams died.
-          if (wasOut) void sources.reconnect();
+          if (wasOut) reconnectUnlessBack(now());
         } else if (gone) {
           facts = { ...facts, reach: 'unreachable' };
         }
@@ -171,6 +185,7 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     stops = [];
     clearTimeout(probeTimer);
     clearTimeout(changeTimer);
+    clearTimeout(reconnectTimer);
     probeAt = Infinity;
     probing = false;
     lastProbeAt = -Infinity;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
+import { heartbeatMs, reconnectGraceMs, retryProbeMs } from '../backend/connection_watch';
 import { askDatabase, reconnectDatabase } from '../backend/reachability';
 import { sentTimeText } from '../components/sent_time';
 import {
@@ -331,7 +331,9 @@ describe('MessageStream', () => {
 
       jest.mocked(askDatabase).mockResolvedValue('answers');
       await act(() => jest.advanceTimersByTimeAsync(retryProbeMs));
-      // The service answers: no "No connection" while the SDK is told to reconnect.
+      // The service answers: no "No connection" while the SDK comes back or is told to.
+      expect(status()).not.toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(reconnectGraceMs));
       expect(reconnectDatabase).toHaveBeenCalledTimes(1);
       expect(status()).not.toBeOnTheScreen();
       await snapshot(hello, { confirmed: false });
