@@ -5,7 +5,7 @@ import { type Page, expect } from '@playwright/test';
 import { createPushIdGenerator } from '../src/backend/push_id';
 import { bubble, send } from '../test_support/app_page.mjs';
 import { clearRoom, listMessagesAfter, sleep } from '../test_support/emulator_rest.mjs';
-import { control, restartFirestore } from '../test_support/reliability_emulators';
+import { control, restartFirestore, settings } from '../test_support/reliability_emulators';
 import { figure, test } from '../test_support/reliability_fixtures';
 import { taggedTexts, userInRoom } from '../test_support/reliability_room';
 import { seedMessages } from '../test_support/stored_messages';
@@ -232,6 +232,14 @@ test('a slow link (1.5 s latency, 40 kbit/s): no "No connection" while messages 
   const slowed = Date.now();
   const sent = Array.from({ length: 6 }, (_, i) => `over the slow link ${i + 1}`);
   const arrived = Array.from({ length: 6 }, (_, i) => `to the slow link ${i + 1}`);
+  // Somebody else keeps the link busy meanwhile: a long message every 700 ms.
+  let busy = true;
+  const chatter = (async () => {
+    for (let n = 1; busy; n += 1) {
+      await arrive(`chatter ${n} ${'lorem ipsum '.repeat(150)}`);
+      await sleep(700);
+    }
+  })();
   // A message each way every few seconds, for longer than several heartbeats: each is
   // confirmed to the sender and shown to it before the next pair goes.
   for (let i = 0; i < sent.length; i += 1) {
@@ -244,11 +252,23 @@ test('a slow link (1.5 s latency, 40 kbit/s): no "No connection" while messages 
     await expect(page.getByTestId('message-pending')).toHaveCount(0, { timeout: 30_000 });
     await sleep(Math.max(0, 5_000 - (Date.now() - from)));
   }
+  busy = false;
+  await chatter;
   await expectStoredOnce('over the slow link', sent);
   const shown = await noticesFrom(notices, slowed);
+  // How long the probes took over the link (the service's origin, asked at its root).
+  const probeMs = await page.evaluate(
+    (port) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(({ name }) => new URL(name).port === port && new URL(name).pathname === '/')
+        .map((entry) => Math.round(entry.duration)),
+    String(settings.firestorePort),
+  );
   expect(shown, 'notices on the slow link').not.toContain(offlineNotice);
   figure(
     `slow link (1.5 s, 40 kbit/s): ${sent.length} sent and ${arrived.length} received over ` +
-      `${seconds(Date.now() - slowed)}; notices shown: ${shown.join(' → ') || 'none'}`,
+      `${seconds(Date.now() - slowed)} while another posted every 0.7 s; probes took up to ` +
+      `${seconds(Math.max(0, ...probeMs))}; notices shown: ${shown.join(' → ') || 'none'}`,
   );
 });
