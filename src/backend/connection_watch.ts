@@ -8,18 +8,13 @@ import { type FeedState } from './message_feed';
 import {
   type ConnectionFacts,
   type ConnectionNotice,
-  isBad,
-  listenHealth,
   nextChangeAt,
   nextNotice,
   quiet,
+  withFeed,
 } from './notice_rules';
-import { answeredIn, firstPatience, wentUnanswered } from './probe_patience';
+import { createProbeJudge } from './probe_patience';
 import type { ProbeAnswer } from './reachability';
-
-/** How much of the room a first load has read so far; undefined once it is shown. */
-const readSoFar = (state: FeedState): number | undefined =>
-  state.feed.kind === 'waiting' ? state.feed.read : undefined;
 
 /** How often the service is asked while it answers, and while it does not. */
 export const heartbeatMs = 3000;
@@ -47,21 +42,91 @@ export interface ConnectionWatch {
   getSnapshot: () => ConnectionNotice | undefined;
 }
 
+/** The notice as a store: it follows the facts, and changes by itself when its rules say so. */
+function createNoticeStore(now: () => number, facts: () => ConnectionFacts) {
+  const listeners = new Set<() => void>();
+  let state = quiet;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const update = () => {
+    const next = nextNotice(state, facts(), now());
+    const changed = next.notice !== state.notice;
+    state = next;
+    clearTimeout(timer);
+    const at = nextChangeAt(state, facts());
+    if (at !== undefined) timer = setTimeout(update, Math.max(0, at - now()));
+    if (changed) listeners.forEach((listener) => listener());
+  };
+  return {
+    listeners,
+    update,
+    current: () => state.notice,
+    reset() {
+      clearTimeout(timer);
+      state = quiet;
+    },
+  };
+}
+
+/**
+ * The SDK may be waiting out a long back-off, or not know yet that its streams died. But when
+ * the device's own network comes back it reconnects by itself at once, and restarting it then
+ * cuts its new streams mid-way (a listen so cut has been seen to stay without the service's
+ * later changes): so only a listen still unconfirmed a moment after the service answered again
+ * restarts it.
+ */
+function createReconnectGrace(
+  sources: Pick<ConnectionSources, 'reconnect'>,
+  facts: () => ConnectionFacts,
+) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    after(answeredAt: number) {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const back = (facts().confirmedAt ?? -Infinity) >= answeredAt;
+        if (!back && facts().reach === 'reachable') void sources.reconnect();
+      }, reconnectGraceMs);
+    },
+    cancel: () => clearTimeout(timer),
+  };
+}
+
+/** Runs `ask` at the soonest moment asked for, never two at once; `ask` calls `done` when done. */
+function createProbeSchedule(now: () => number, ask: (done: () => void) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let at = Infinity;
+  let busy = false;
+  const run = () => {
+    at = Infinity;
+    busy = true;
+    ask(() => {
+      busy = false;
+    });
+  };
+  return {
+    soon(delayMs: number) {
+      const when = now() + delayMs;
+      if (busy || when >= at) return;
+      clearTimeout(timer);
+      at = when;
+      timer = setTimeout(run, Math.max(0, delayMs));
+    },
+    cancel() {
+      clearTimeout(timer);
+      at = Infinity;
+      busy = false;
+    },
+  };
+}
+
 /** Watches while somebody is subscribed; stops its timers when the last one leaves. */
 export function createConnectionWatch(sources: ConnectionSources): ConnectionWatch {
   const now = sources.now ?? Date.now;
-  const listeners = new Set<() => void>();
   let facts: ConnectionFacts = { reach: 'unknown', listen: 'loading' };
-  let state = quiet;
   let stops: (() => void)[] = [];
-  let probeTimer: ReturnType<typeof setTimeout> | undefined;
-  let probeAt = Infinity;
-  let probing = false;
   let lastProbeAt = -Infinity;
-  let changeTimer: ReturnType<typeof setTimeout> | undefined;
   // What the probes have learnt of the link's round trip; it outlives a round of watching.
-  let patience = firstPatience;
-  let lateInARow = 0;
+  const judge = createProbeJudge();
   // Writes the service has answered, counted: an answer proves it there, however slow the link.
   let writesAnswered = 0;
   let oldestUnsent: number | undefined;
@@ -69,96 +134,45 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
   // A new round of watching (after the last view left) ignores answers of an earlier one.
   let round = 0;
 
-  const update = () => {
-    const next = nextNotice(state, facts, now());
-    const changed = next.notice !== state.notice;
-    state = next;
-    clearTimeout(changeTimer);
-    const at = nextChangeAt(state, facts);
-    if (at !== undefined) changeTimer = setTimeout(update, Math.max(0, at - now()));
-    if (changed) listeners.forEach((listener) => listener());
-  };
+  const notice = createNoticeStore(now, () => facts);
+  const reconnect = createReconnectGrace(sources, () => facts);
 
-  // The SDK may be waiting out a long back-off, or not know yet that its streams died. But
-  // when the device's own network comes back it reconnects by itself at once, and restarting it
-  // then cuts its new streams mid-way (a listen so cut has been seen to stay without the
-  // service's later changes): so only a listen still unconfirmed after a moment restarts it.
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  const reconnectUnlessBack = (answeredAt: number) => {
-    clearTimeout(reconnectTimer);
-    reconnectTimer = setTimeout(() => {
-      const back = (facts.confirmedAt ?? -Infinity) >= answeredAt;
-      if (!back && facts.reach === 'reachable') void sources.reconnect();
-    }, reconnectGraceMs);
-  };
-
-  const scheduleProbe = (delayMs: number) => {
-    const at = now() + delayMs;
-    if (probing || at >= probeAt) return;
-    clearTimeout(probeTimer);
-    probeAt = at;
-    probeTimer = setTimeout(probe, Math.max(0, delayMs));
-  };
-
-  const heard = (answer: ProbeAnswer, startedAt: number, writesBefore: number) => {
-    if (answer === 'answers') patience = answeredIn(patience, now() - startedAt);
-    if (answer === 'late') patience = wentUnanswered(patience);
-    const writeAnswered = answer === 'late' && writesAnswered > writesBefore;
-    lateInARow = answer === 'late' && !writeAnswered ? lateInARow + 1 : 0;
-    return writeAnswered ? 'answers' : answer;
-  };
-
-  const probe = () => {
-    probeAt = Infinity;
-    probing = true;
+  const probe = (done: () => void) => {
     const startedAt = now();
     lastProbeAt = startedAt;
     const writesBefore = writesAnswered;
     const mine = round;
     void sources
-      .probe(patience.waitMs)
+      .probe(judge.waitMs())
       .catch((): ProbeAnswer => 'refused')
-      .then((raw) => {
+      .then((answer) => {
         if (mine !== round) return;
-        probing = false;
-        const answer = heard(raw, startedAt, writesBefore);
-        // One late answer from a service that was there may be the link slowing down: ask once
-        // more, waiting longer, before calling it gone.
-        const gone =
-          answer === 'refused' ||
-          (answer === 'late' && (lateInARow >= 2 || facts.reach === 'unreachable'));
+        done();
         const wasOut = facts.reach === 'unreachable';
-        if (answer === 'answers' && facts.reach !== 'reachable') {
+        const heardMeanwhile = writesAnswered > writesBefore;
+        const verdict = judge.judge(answer, now() - startedAt, heardMeanwhile, wasOut);
+        if (verdict === 'answers' && facts.reach !== 'reachable') {
           facts = { ...facts, reach: 'reachable', reachableSince: now() };
-          if (wasOut) reconnectUnlessBack(now());
-        } else if (gone) {
+          if (wasOut) reconnect.after(now());
+        } else if (verdict === 'gone') {
           facts = { ...facts, reach: 'unreachable' };
         }
-        update();
-        const askAgainMs = answer === 'answers' ? heartbeatMs : gone ? retryProbeMs : 0;
-        scheduleProbe(askAgainMs);
+        notice.update();
+        scheduleProbe({ answers: heartbeatMs, gone: retryProbeMs, 'ask again': 0 }[verdict]);
         followUnsent();
       });
   };
 
   const followFeed = () => {
-    const snapshot = sources.feed.getSnapshot();
-    const listen = listenHealth(snapshot);
-    const read = readSoFar(snapshot);
-    if (listen === 'confirmed') facts = { ...facts, confirmedAt: now() };
-    const wentBad = isBad(listen) && !isBad(facts.listen);
-    // A load that reads more of the room is making progress, however long it takes.
-    const progressed = listen === 'loading' && (facts.listen !== 'loading' || read !== lastRead);
-    lastRead = read;
-    facts = {
-      ...facts,
-      listen,
-      listenBadSince: isBad(listen) ? (wentBad ? now() : facts.listenBadSince) : undefined,
-      progressAt: listen !== 'loading' ? undefined : progressed ? now() : facts.progressAt,
-    };
-    if (wentBad) scheduleProbe(0);
-    update();
+    const next = withFeed(facts, sources.feed.getSnapshot(), lastRead, now());
+    facts = next.facts;
+    lastRead = next.read;
+    if (next.wentBad) scheduleProbe(0);
+    notice.update();
   };
+
+  const probes = createProbeSchedule(now, probe);
+  const scheduleProbe = probes.soon;
 
   // Once for each write that stays unanswered: the heartbeat asks again after that.
   const followUnsent = () => {
@@ -183,27 +197,24 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     round += 1;
     stops.forEach((unsubscribe) => unsubscribe());
     stops = [];
-    clearTimeout(probeTimer);
-    clearTimeout(changeTimer);
-    clearTimeout(reconnectTimer);
-    probeAt = Infinity;
-    probing = false;
+    probes.cancel();
+    reconnect.cancel();
     lastProbeAt = -Infinity;
-    lateInARow = 0;
+    judge.reset();
     lastRead = undefined;
     facts = { reach: 'unknown', listen: 'loading' };
-    state = quiet;
+    notice.reset();
   };
 
   return {
     subscribe(listener) {
-      listeners.add(listener);
-      if (listeners.size === 1) start();
+      notice.listeners.add(listener);
+      if (notice.listeners.size === 1) start();
       return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) stop();
+        notice.listeners.delete(listener);
+        if (notice.listeners.size === 0) stop();
       };
     },
-    getSnapshot: () => state.notice,
+    getSnapshot: notice.current,
   };
 }

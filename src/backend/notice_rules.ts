@@ -117,3 +117,32 @@ export function listenHealth(state: FeedState): ListenHealth {
   if (state.confirmation === 'cached') return 'cached';
   return state.confirmation === 'confirmed' ? 'confirmed' : 'loading';
 }
+
+/** How much of the room a first load has read so far; undefined once it is shown. */
+const readSoFar = (state: FeedState): number | undefined =>
+  state.feed.kind === 'waiting' ? state.feed.read : undefined;
+
+/** The facts after the feed's latest state at `now`, and whether its listen just went wrong. */
+export function withFeed(
+  facts: ConnectionFacts,
+  feed: FeedState,
+  readBefore: number | undefined,
+  now: number,
+): { facts: ConnectionFacts; wentBad: boolean; read: number | undefined } {
+  const listen = listenHealth(feed);
+  const read = readSoFar(feed);
+  const wentBad = isBad(listen) && !isBad(facts.listen);
+  // A load that reads more of the room is making progress, however long it takes.
+  const progressed = listen === 'loading' && (facts.listen !== 'loading' || read !== readBefore);
+  return {
+    wentBad,
+    read,
+    facts: {
+      ...facts,
+      listen,
+      confirmedAt: listen === 'confirmed' ? now : facts.confirmedAt,
+      listenBadSince: isBad(listen) ? (wentBad ? now : facts.listenBadSince) : undefined,
+      progressAt: listen !== 'loading' ? undefined : progressed ? now : facts.progressAt,
+    },
+  };
+}

@@ -4,6 +4,8 @@
  * the wait follows the round trips the probes have measured; one that goes unanswered doubles
  * it for the next, in case the link has just become slower than anything measured so far.
  */
+import type { ProbeAnswer } from './reachability';
+
 export interface Patience {
   /** The round trip the answers have shown, smoothed; undefined before the first answer. */
   roundTripMs?: number;
@@ -35,4 +37,46 @@ export function answeredIn(patience: Patience, tookMs: number): Patience {
 /** After a probe that waited its whole time for nothing. */
 export function wentUnanswered(patience: Patience): Patience {
   return { ...patience, waitMs: clampWait(patience.waitMs * 2) };
+}
+
+/** What the watch makes of one probe: the service is there, gone, or to be asked again now. */
+export type ProbeVerdict = 'answers' | 'gone' | 'ask again';
+
+export interface ProbeJudge {
+  /** How long the next probe waits. */
+  waitMs(): number;
+  /**
+   * The verdict on a probe that came back with `answer` after `tookMs`. `heardMeanwhile`: the
+   * service answered something else (a write) while it waited; `wasGone`: the last verdict.
+   */
+  judge(
+    answer: ProbeAnswer,
+    tookMs: number,
+    heardMeanwhile: boolean,
+    wasGone: boolean,
+  ): ProbeVerdict;
+  /** Forgets the late answers in a row (the round trip it has learnt stays: same link). */
+  reset(): void;
+}
+
+export function createProbeJudge(): ProbeJudge {
+  let patience = firstPatience;
+  let lateInARow = 0;
+  return {
+    waitMs: () => patience.waitMs,
+    judge(answer, tookMs, heardMeanwhile, wasGone) {
+      if (answer === 'answers') patience = answeredIn(patience, tookMs);
+      if (answer === 'late') patience = wentUnanswered(patience);
+      const late = answer === 'late' && !heardMeanwhile;
+      lateInARow = late ? lateInARow + 1 : 0;
+      if (answer === 'refused') return 'gone';
+      if (!late) return 'answers';
+      // One late answer from a service that was there may be the link slowing down: ask once
+      // more, waiting longer, before calling it gone.
+      return lateInARow >= 2 || wasGone ? 'gone' : 'ask again';
+    },
+    reset() {
+      lateInARow = 0;
+    },
+  };
 }
