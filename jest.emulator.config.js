@@ -8,7 +8,8 @@ module.exports = {
   transform: {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },
-  transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
+  // expo/virtual/env is where Expo's Babel preset reads the build's EXPO_PUBLIC_* settings.
+  transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo/virtual)/)'],
   testTimeout: 30000,
   maxWorkers: 1,
 };

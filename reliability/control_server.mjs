@@ -1,6 +1,7 @@
 // @ts-check
 // The control server the reliability tests stop and start the emulators through, on loopback:
-// POST /firestore/stop (its documents are kept), /firestore/start, /auth/stop, /auth/start.
+// POST /firestore/stop (its documents are kept), /firestore/kill (kill -9, documents kept),
+// /firestore/start, /auth/stop, /auth/start.
 import http from 'node:http';
 
 /**
@@ -13,6 +14,7 @@ export function startControlServer(target) {
   /** @type {Record<string, () => Promise<void>>} */
   const actions = {
     '/firestore/stop': () => target.stopFirestore({ keepData: true }),
+    '/firestore/kill': () => target.killFirestore(),
     '/firestore/start': () => target.startFirestore(),
     '/auth/stop': () => target.stopAuth(),
     '/auth/start': () => target.startAuth(),

@@ -36,7 +36,8 @@ export default defineConfig({
     },
     { name: 'load', testMatch: 'load.e2e.ts', dependencies: ['input'] },
     { name: 'faults', testMatch: 'faults.e2e.ts', dependencies: ['load'], timeout: 120_000 },
+    { name: 'notices', testMatch: 'notices.e2e.ts', dependencies: ['faults'], timeout: 240_000 },
     // Last: it also checks the emulator's log after everything before it.
-    { name: 'flood', testMatch: 'flood.e2e.ts', dependencies: ['faults'] },
+    { name: 'flood', testMatch: 'flood.e2e.ts', dependencies: ['notices'] },
   ],
 });

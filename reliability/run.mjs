@@ -7,8 +7,9 @@
 //   scripts/lib/test_runner/suite_ports.mjs), CHROMIUM_PATH
 //
 // The tests stop and start the emulators through a small control server on loopback (its URL in
-// VINTREL_CONTROL_URL): POST /firestore/stop (its documents are kept), /firestore/start,
-// /auth/stop, /auth/start. The last line is "N passed, N failed[, N skipped]".
+// VINTREL_CONTROL_URL): POST /firestore/stop (its documents are kept), /firestore/kill (kill -9,
+// documents kept), /firestore/start, /auth/stop, /auth/start. The last line is
+// "N passed, N failed[, N skipped]".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

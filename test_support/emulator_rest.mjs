@@ -139,6 +139,46 @@ export async function listMessages(at = emulatorSettings()) {
 }
 
 /**
+ * The messages whose ids sort after `afterId`, in id order, read past the rules in one query:
+ * in a big room, much quicker than listing it all.
+ * @param {string} afterId
+ * @returns {Promise<RestMessage[]>}
+ */
+export async function listMessagesAfter(afterId, at = emulatorSettings()) {
+  const name = { fieldPath: '__name__' };
+  const structuredQuery = {
+    from: [{ collectionId: 'messages' }],
+    where: {
+      fieldFilter: {
+        field: name,
+        op: 'GREATER_THAN',
+        value: { referenceValue: `${documentsPath(at)}/messages/${afterId}` },
+      },
+    },
+    orderBy: [{ field: name, direction: 'ASCENDING' }],
+  };
+  const response = await emulatorCall(`${firestoreBase(at)}/v1/${documentsPath(at)}:runQuery`, {
+    method: 'POST',
+    headers: { ...owner, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery }),
+  });
+  const rows =
+    /** @type {{ document?: { name: string; fields?: Record<string, RestValue> } }[]} */ (
+      await response.json()
+    );
+  return rows.flatMap(({ document }) =>
+    document
+      ? [
+          {
+            id: document.name.slice(document.name.lastIndexOf('/') + 1),
+            fields: document.fields ?? {},
+          },
+        ]
+      : [],
+  );
+}
+
+/**
  * Writes messages as another client could, past the rules, all in one commit.
  * @param {RestMessage[]} messages
  */

@@ -20,7 +20,7 @@ export const newPassword = () => `pw-${crypto.randomBytes(6).toString('hex')}`;
 
 /** Stops or starts an emulator through the runner; resolves once it is down or answers again. */
 export async function control(
-  action: 'firestore/stop' | 'firestore/start' | 'auth/stop' | 'auth/start',
+  action: 'firestore/stop' | 'firestore/kill' | 'firestore/start' | 'auth/stop' | 'auth/start',
 ): Promise<void> {
   if (!settings.controlUrl)
     throw new Error('VINTREL_CONTROL_URL is not set: run npm run test:reliability.');

@@ -5,109 +5,24 @@
  * service answers again after an outage it makes the SDK reconnect at once.
  */
 import { type FeedState } from './message_feed';
-
-/**
- * 'offline': the service cannot be reached. 'failing': it can, but the room's listen keeps
- * failing. 'back': for a moment, once the room is live again after either.
- */
-export type ConnectionNotice = 'offline' | 'failing' | 'back';
-
-export type Reach = 'unknown' | 'reachable' | 'unreachable';
-
-/** 'loading' until the first delivery; 'cached' and 'failing' are the listen gone wrong. */
-export type ListenHealth = 'loading' | 'confirmed' | 'cached' | 'failing';
-
-export interface ConnectionFacts {
-  /** What the latest probe found. */
-  reach: Reach;
-  /** When the probes last found the service after finding nothing (or first found it). */
-  reachableSince?: number;
-  listen: ListenHealth;
-  /** Since when the listen has been cached or failing. */
-  listenBadSince?: number;
-  /** When the service last confirmed the list. */
-  confirmedAt?: number;
-}
-
-export interface NoticeState {
-  notice: ConnectionNotice | undefined;
-  /** When `notice` was set. */
-  since: number;
-  /** A trouble notice was shown and no "back" has followed it yet. */
-  owed: boolean;
-}
-
-/**
- * How long the listen may stay wrong while the service answers before the room says it could not
- * be loaded: entering the room with a write pending brings a cached delivery first and the
- * service's word a moment later, and a reconnect takes a moment too.
- */
-export const failingAfterMs = 3000;
-export const backNoticeMs = 3000;
-
-export const quiet: NoticeState = { notice: undefined, since: 0, owed: false };
-
-const isBad = (listen: ListenHealth) => listen === 'cached' || listen === 'failing';
-
-function show(previous: NoticeState, notice: ConnectionNotice, now: number): NoticeState {
-  return previous.notice === notice
-    ? { ...previous, owed: true }
-    : { notice, since: now, owed: true };
-}
-
-function hide(previous: NoticeState, now: number): NoticeState {
-  return previous.notice === undefined ? previous : { ...previous, notice: undefined, since: now };
-}
-
-/** The notice for these facts at `now`, given the one shown before. */
-export function nextNotice(
-  previous: NoticeState,
-  facts: ConnectionFacts,
-  now: number,
-): NoticeState {
-  if (facts.reach === 'unreachable') return show(previous, 'offline', now);
-  if (isBad(facts.listen)) {
-    // Until a probe has answered, nobody knows which notice is true.
-    if (facts.reach === 'unknown')
-      return previous.notice === 'back' ? previous : hide(previous, now);
-    const from = Math.max(facts.listenBadSince ?? now, facts.reachableSince ?? now);
-    if (now - from >= failingAfterMs) return show(previous, 'failing', now);
-    // The service answers: no "No connection" while the SDK reconnects, and a "back" stays.
-    if (previous.notice === 'back') return previous;
-    return hide(previous, now);
-  }
-  // Only a confirmation since the service came back shows the room is live again.
-  const confirmedSinceBack =
-    (facts.confirmedAt ?? -Infinity) >= (facts.reachableSince ?? -Infinity);
-  if (facts.listen === 'confirmed' && previous.owed && confirmedSinceBack) {
-    return { notice: 'back', since: now, owed: false };
-  }
-  if (previous.notice === 'back') {
-    return now - previous.since < backNoticeMs ? previous : hide(previous, now);
-  }
-  return previous.notice === undefined ? previous : hide(previous, now);
-}
-
-/** The next moment at which the notice may change with no new facts; undefined if none. */
-export function nextChangeAt(state: NoticeState, facts: ConnectionFacts): number | undefined {
-  if (state.notice === 'back') return state.since + backNoticeMs;
-  if (facts.reach === 'reachable' && isBad(facts.listen) && state.notice !== 'failing') {
-    return Math.max(facts.listenBadSince ?? 0, facts.reachableSince ?? 0) + failingAfterMs;
-  }
-  return undefined;
-}
-
-export function listenHealth(state: FeedState): ListenHealth {
-  if (state.failing) return 'failing';
-  if (state.confirmation === 'cached') return 'cached';
-  return state.confirmation === 'confirmed' ? 'confirmed' : 'loading';
-}
+import {
+  type ConnectionFacts,
+  type ConnectionNotice,
+  nextChangeAt,
+  nextNotice,
+  quiet,
+  withFeed,
+} from './notice_rules';
+import { createProbeJudge } from './probe_patience';
+import type { ProbeAnswer } from './reachability';
 
 /** How often the service is asked while it answers, and while it does not. */
 export const heartbeatMs = 3000;
 export const retryProbeMs = 1000;
 /** A write unanswered this long makes the watch ask the service at once. */
 export const unansweredAfterMs = 1000;
+/** How long the SDK has, once the service answers again, to come back by itself. */
+export const reconnectGraceMs = 2000;
 
 export interface ConnectionSources {
   feed: { subscribe: (listener: () => void) => () => void; getSnapshot: () => FeedState };
@@ -115,8 +30,8 @@ export interface ConnectionSources {
     subscribe: (listener: () => void) => () => void;
     oldestSince: () => number | undefined;
   };
-  /** Whether the service answers; never rejects. */
-  probe: () => Promise<boolean>;
+  /** Whether the service answers within `waitMs`; never rejects. */
+  probe: (waitMs: number) => Promise<ProbeAnswer>;
   /** Makes the SDK reconnect at once; never rejects. */
   reconnect: () => Promise<void>;
   now?: () => number;
@@ -127,86 +42,152 @@ export interface ConnectionWatch {
   getSnapshot: () => ConnectionNotice | undefined;
 }
 
+/** The notice as a store: it follows the facts, and changes by itself when its rules say so. */
+function createNoticeStore(now: () => number, facts: () => ConnectionFacts) {
+  const listeners = new Set<() => void>();
+  let state = quiet;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const update = () => {
+    const next = nextNotice(state, facts(), now());
+    const changed = next.notice !== state.notice;
+    state = next;
+    clearTimeout(timer);
+    const at = nextChangeAt(state, facts());
+    if (at !== undefined) timer = setTimeout(update, Math.max(0, at - now()));
+    if (changed) listeners.forEach((listener) => listener());
+  };
+  return {
+    listeners,
+    update,
+    current: () => state.notice,
+    reset() {
+      clearTimeout(timer);
+      state = quiet;
+    },
+  };
+}
+
+/**
+ * The SDK may be waiting out a long back-off, or not know yet that its streams died. But when
+ * the device's own network comes back it reconnects by itself at once, and restarting it then
+ * cuts its new streams mid-way (a listen so cut has been seen to stay without the service's
+ * later changes): so only a listen still unconfirmed a moment after the service answered again
+ * restarts it.
+ */
+function createReconnectGrace(
+  sources: Pick<ConnectionSources, 'reconnect'>,
+  facts: () => ConnectionFacts,
+) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    after(answeredAt: number) {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const back = (facts().confirmedAt ?? -Infinity) >= answeredAt;
+        if (!back && facts().reach === 'reachable') void sources.reconnect();
+      }, reconnectGraceMs);
+    },
+    cancel: () => clearTimeout(timer),
+  };
+}
+
+/** Runs `ask` at the soonest moment asked for, never two at once; `ask` calls `done` when done. */
+function createProbeSchedule(now: () => number, ask: (done: () => void) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let at = Infinity;
+  let busy = false;
+  const run = () => {
+    at = Infinity;
+    busy = true;
+    ask(() => {
+      busy = false;
+    });
+  };
+  return {
+    soon(delayMs: number) {
+      const when = now() + delayMs;
+      if (busy || when >= at) return;
+      clearTimeout(timer);
+      at = when;
+      timer = setTimeout(run, Math.max(0, delayMs));
+    },
+    cancel() {
+      clearTimeout(timer);
+      at = Infinity;
+      busy = false;
+    },
+  };
+}
+
 /** Watches while somebody is subscribed; stops its timers when the last one leaves. */
 export function createConnectionWatch(sources: ConnectionSources): ConnectionWatch {
   const now = sources.now ?? Date.now;
-  const listeners = new Set<() => void>();
   let facts: ConnectionFacts = { reach: 'unknown', listen: 'loading' };
-  let state = quiet;
   let stops: (() => void)[] = [];
-  let probeTimer: ReturnType<typeof setTimeout> | undefined;
-  let probeAt = Infinity;
-  let probing = false;
   let lastProbeAt = -Infinity;
-  let changeTimer: ReturnType<typeof setTimeout> | undefined;
+  // What the probes have learnt of the link's round trip; it outlives a round of watching.
+  const judge = createProbeJudge();
+  // Writes the service has answered, counted: an answer proves it there, however slow the link.
+  let writesAnswered = 0;
+  let oldestUnsent: number | undefined;
+  let lastRead: number | undefined;
   // A new round of watching (after the last view left) ignores answers of an earlier one.
   let round = 0;
 
-  const update = () => {
-    const next = nextNotice(state, facts, now());
-    const changed = next.notice !== state.notice;
-    state = next;
-    clearTimeout(changeTimer);
-    const at = nextChangeAt(state, facts);
-    if (at !== undefined) changeTimer = setTimeout(update, Math.max(0, at - now()));
-    if (changed) listeners.forEach((listener) => listener());
-  };
+  const notice = createNoticeStore(now, () => facts);
+  const reconnect = createReconnectGrace(sources, () => facts);
 
-  const scheduleProbe = (delayMs: number) => {
-    const at = now() + delayMs;
-    if (probing || at >= probeAt) return;
-    clearTimeout(probeTimer);
-    probeAt = at;
-    probeTimer = setTimeout(probe, Math.max(0, delayMs));
-  };
-
-  const probe = () => {
-    probeAt = Infinity;
-    probing = true;
-    lastProbeAt = now();
+  const probe = (done: () => void) => {
+    const startedAt = now();
+    lastProbeAt = startedAt;
+    const writesBefore = writesAnswered;
     const mine = round;
     void sources
-      .probe()
-      .catch(() => false)
-      .then((answers) => {
+      .probe(judge.waitMs())
+      .catch((): ProbeAnswer => 'refused')
+      .then((answer) => {
         if (mine !== round) return;
-        probing = false;
+        done();
         const wasOut = facts.reach === 'unreachable';
-        if (answers && facts.reach !== 'reachable') {
+        const heardMeanwhile = writesAnswered > writesBefore;
+        const verdict = judge.judge(answer, now() - startedAt, heardMeanwhile, wasOut);
+        if (verdict === 'answers' && facts.reach !== 'reachable') {
           facts = { ...facts, reach: 'reachable', reachableSince: now() };
-          // The SDK may be waiting out a long back-off, or not know yet that its streams died.
-          if (wasOut) void sources.reconnect();
-        } else if (!answers) {
+          if (wasOut) reconnect.after(now());
+        } else if (verdict === 'gone') {
           facts = { ...facts, reach: 'unreachable' };
         }
-        update();
-        scheduleProbe(answers ? heartbeatMs : retryProbeMs);
+        notice.update();
+        scheduleProbe({ answers: heartbeatMs, gone: retryProbeMs, 'ask again': 0 }[verdict]);
         followUnsent();
       });
   };
 
   const followFeed = () => {
-    const listen = listenHealth(sources.feed.getSnapshot());
-    if (listen === 'confirmed') facts = { ...facts, confirmedAt: now() };
-    const wentBad = isBad(listen) && !isBad(facts.listen);
-    facts = {
-      ...facts,
-      listen,
-      listenBadSince: isBad(listen) ? (wentBad ? now() : facts.listenBadSince) : undefined,
-    };
-    if (wentBad) scheduleProbe(0);
-    update();
+    const next = withFeed(facts, sources.feed.getSnapshot(), lastRead, now());
+    facts = next.facts;
+    lastRead = next.read;
+    if (next.wentBad) scheduleProbe(0);
+    notice.update();
   };
+
+  const probes = createProbeSchedule(now, probe);
+  const scheduleProbe = probes.soon;
 
   // Once for each write that stays unanswered: the heartbeat asks again after that.
   const followUnsent = () => {
     const since = sources.unsent.oldestSince();
+    // The oldest write on its way changed: the service answered it.
+    if (oldestUnsent !== undefined && since !== oldestUnsent) writesAnswered += 1;
+    oldestUnsent = since;
     if (since === undefined || since + unansweredAfterMs <= lastProbeAt) return;
     scheduleProbe(Math.max(0, since + unansweredAfterMs - now()));
   };
 
   const start = () => {
     round += 1;
+    facts = { ...facts, progressAt: now() };
+    oldestUnsent = sources.unsent.oldestSince();
     stops = [sources.feed.subscribe(followFeed), sources.unsent.subscribe(followUnsent)];
     followFeed();
     scheduleProbe(0);
@@ -216,24 +197,24 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
     round += 1;
     stops.forEach((unsubscribe) => unsubscribe());
     stops = [];
-    clearTimeout(probeTimer);
-    clearTimeout(changeTimer);
-    probeAt = Infinity;
-    probing = false;
+    probes.cancel();
+    reconnect.cancel();
     lastProbeAt = -Infinity;
+    judge.reset();
+    lastRead = undefined;
     facts = { reach: 'unknown', listen: 'loading' };
-    state = quiet;
+    notice.reset();
   };
 
   return {
     subscribe(listener) {
-      listeners.add(listener);
-      if (listeners.size === 1) start();
+      notice.listeners.add(listener);
+      if (notice.listeners.size === 1) start();
       return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) stop();
+        notice.listeners.delete(listener);
+        if (notice.listeners.size === 0) stop();
       };
     },
-    getSnapshot: () => state.notice,
+    getSnapshot: notice.current,
   };
 }

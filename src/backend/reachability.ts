@@ -20,23 +20,31 @@ export function databaseOrigin(): string {
 }
 
 /**
- * Resolves true when the service answers an HTTP request at all (any status), false when it
- * cannot be reached within `timeoutMs`. Never rejects.
+ * What one probe found: 'answers' (any HTTP status), 'refused' (the request failed: nothing
+ * listens there, or this device is offline) or 'late' (no answer within the wait, which a slow
+ * link and a silent service both give).
  */
-export async function databaseAnswers(timeoutMs = 2000): Promise<boolean> {
+export type ProbeAnswer = 'answers' | 'refused' | 'late';
+
+/** Asks the service (this build's, unless `origin` names another) once, waiting at most `waitMs`. Never rejects. */
+export async function askDatabase(waitMs: number, origin = databaseOrigin()): Promise<ProbeAnswer> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    abort.abort();
+  }, waitMs);
   try {
     // An opaque answer is enough: it proves the service is there, and needs no CORS headers.
-    await fetch(`${databaseOrigin()}/`, {
+    await fetch(`${origin}/`, {
       mode: 'no-cors',
       cache: 'no-store',
       credentials: 'omit',
       signal: abort.signal,
     });
-    return true;
+    return 'answers';
   } catch {
-    return false;
+    return late ? 'late' : 'refused';
   } finally {
     clearTimeout(timer);
   }

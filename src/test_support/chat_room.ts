@@ -8,7 +8,7 @@ import { createElement, type ReactNode, useState } from 'react';
 
 import { type SignedInUser, signOut } from '../backend/accounts';
 import { addMessage, type MessageRecord } from '../backend/messages';
-import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
+import { askDatabase, reconnectDatabase } from '../backend/reachability';
 import { listenToRoom } from '../backend/room_listen';
 import { type FeedStatus } from '../backend/room_read';
 import { getCurrentUser } from '../screens/chat/chat_screen';
@@ -63,8 +63,8 @@ function resetFakes() {
   });
   jest.mocked(addMessage).mockReset();
   jest.mocked(addMessage).mockResolvedValue({ ok: true, id: 'written' });
-  jest.mocked(databaseAnswers).mockReset();
-  jest.mocked(databaseAnswers).mockResolvedValue(true);
+  jest.mocked(askDatabase).mockReset();
+  jest.mocked(askDatabase).mockResolvedValue('answers');
   jest.mocked(reconnectDatabase).mockReset();
   jest.mocked(reconnectDatabase).mockResolvedValue(undefined);
 }

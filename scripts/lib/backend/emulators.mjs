@@ -344,6 +344,18 @@ export async function startBackend(options = {}) {
         seed = await exportFirestoreSeed({ projectId, firestoreUrl }, restartSeedDir);
       await stopOne('firestore');
     },
+    /**
+     * Kills only the Firestore emulator with SIGKILL, as a crash would (its open connections
+     * are cut, not closed), and keeps it down until startFirestore(), which brings back the
+     * documents saved just before the kill.
+     */
+    async killFirestore() {
+      const proc = procs.firestore;
+      if (runtime.kind !== 'jar' || !proc || !running(proc)) return;
+      seed = await exportFirestoreSeed({ projectId, firestoreUrl }, restartSeedDir);
+      meantToStop.firestore = true;
+      await stopGroup(proc.child, { signal: 'SIGKILL', timeoutMs: 5000 });
+    },
     /** Stops only the Auth emulator, e.g. to show an outage; its accounts are forgotten. */
     stopAuth: () => stopOne('auth'),
     /** Starts the Auth emulator again after stopAuth(). */

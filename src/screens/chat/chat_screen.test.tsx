@@ -40,7 +40,7 @@ jest.mock('../../backend/messages', () => ({
 jest.mock('../../backend/room_listen', () => ({ listenToRoom: jest.fn() }));
 // The service answers unless a test says otherwise.
 jest.mock('../../backend/reachability', () => ({
-  databaseAnswers: jest.fn(),
+  askDatabase: jest.fn(),
   reconnectDatabase: jest.fn(),
 }));
 

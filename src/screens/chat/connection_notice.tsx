@@ -1,13 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import {
-  type ConnectionNotice,
-  type ConnectionWatch,
-  createConnectionWatch,
-} from '../../backend/connection_watch';
+import { type ConnectionWatch, createConnectionWatch } from '../../backend/connection_watch';
 import { type MessageFeed } from '../../backend/message_feed';
-import { databaseAnswers, reconnectDatabase } from '../../backend/reachability';
+import { type ConnectionNotice } from '../../backend/notice_rules';
+import { askDatabase, reconnectDatabase } from '../../backend/reachability';
 import { unsentMessages } from '../../backend/send_message';
 import { useShade } from '../../components/use_shade';
 import { dimBlack } from '../../styles';
@@ -29,7 +26,7 @@ export function useConnectionNotice(
     createConnectionWatch({
       feed,
       unsent: unsentMessages,
-      probe: () => databaseAnswers(),
+      probe: (waitMs) => askDatabase(waitMs),
       reconnect: () => reconnectDatabase(database()),
     }),
   );

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { heartbeatMs, retryProbeMs } from '../../backend/connection_watch';
-import { databaseAnswers, reconnectDatabase } from '../../backend/reachability';
+import { heartbeatMs, reconnectGraceMs, retryProbeMs } from '../../backend/connection_watch';
+import { askDatabase, reconnectDatabase } from '../../backend/reachability';
 import { sentTimeText } from '../../components/sent_time';
 import {
   bodies,
@@ -39,7 +39,7 @@ jest.mock('../../backend/messages', () => ({
 jest.mock('../../backend/room_listen', () => ({ listenToRoom: jest.fn() }));
 // The service answers unless a test says otherwise.
 jest.mock('../../backend/reachability', () => ({
-  databaseAnswers: jest.fn(),
+  askDatabase: jest.fn(),
   reconnectDatabase: jest.fn(),
 }));
 
@@ -321,7 +321,7 @@ describe('MessageStream', () => {
         </InRoom>,
       );
       await snapshot(hello);
-      jest.mocked(databaseAnswers).mockResolvedValue(false);
+      jest.mocked(askDatabase).mockResolvedValue('refused');
       // The SDK has not noticed anything yet; the heartbeat finds the service gone.
       await act(() => jest.advanceTimersByTimeAsync(heartbeatMs));
       expect(status()).toHaveTextContent(
@@ -329,9 +329,11 @@ describe('MessageStream', () => {
       );
       expect(bodies().map((body) => body.props.children)).toEqual(['hello']);
 
-      jest.mocked(databaseAnswers).mockResolvedValue(true);
+      jest.mocked(askDatabase).mockResolvedValue('answers');
       await act(() => jest.advanceTimersByTimeAsync(retryProbeMs));
-      // The service answers: no "No connection" while the SDK is told to reconnect.
+      // The service answers: no "No connection" while the SDK comes back or is told to.
+      expect(status()).not.toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(reconnectGraceMs));
       expect(reconnectDatabase).toHaveBeenCalledTimes(1);
       expect(status()).not.toBeOnTheScreen();
       await snapshot(hello, { confirmed: false });
