@@ -5,6 +5,7 @@
  */
 import {
   defaultRangeExtractor,
+  observeElementOffset,
   type Range,
   useVirtualizer,
   type Virtualizer,
@@ -41,6 +42,7 @@ export interface RowRange {
 }
 
 type ListVirtualizer = Virtualizer<HTMLElement, Element>;
+type OffsetSeen = Parameters<typeof observeElementOffset>[1];
 
 /**
  * Rows never measured count as the mean of those that were, in whole pixels, so the scroll bar
@@ -79,6 +81,13 @@ export interface DrawnWindow {
   showEnd: () => void;
   /** What to do once the rows changed, after the layout, before the paint. */
   onRowsChanged: (settle: () => void) => void;
+  /**
+   * Tells the library at once where the list moved the view: it would learn it only from the
+   * browser's scroll event, and until then draw the rows of the old offset under the new heights.
+   */
+  viewMoved: () => void;
+  /** Where a row starts in the content, measured or estimated, drawn or not. */
+  startOf: (id: string) => number | undefined;
   /** Forgets every measured height (measured at another width, say). */
   forgetHeights: () => void;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -99,7 +108,7 @@ export function useDrawnWindow(
   const viewHeight = useRef(Dimensions.get('window').height);
   const afterChange = useRef(() => undefined as void);
   // The virtualizer of the last render, whose measurements make this render's estimate.
-  const [last] = useState<{ virtualizer?: ListVirtualizer }>({});
+  const [last] = useState<{ virtualizer?: ListVirtualizer; offsetSeen?: OffsetSeen }>({});
   const estimate = meanHeight(last.virtualizer?.itemSizeCache);
   // A new key function has the library lay every row out again: when the rows or the estimate
   // changed, not on every scroll.
@@ -118,6 +127,10 @@ export function useDrawnWindow(
     paddingEnd: padding,
     initialRect: { width: 0, height: viewHeight.current },
     onChange: () => afterChange.current(),
+    observeElementOffset: (instance, offsetSeen) => {
+      last.offsetSeen = offsetSeen;
+      return observeElementOffset(instance, offsetSeen);
+    },
     rangeExtractor: (range: Range) =>
       following
         ? lastRows(virtualizer, range.count, viewHeight.current)
@@ -166,6 +179,17 @@ export function useDrawnWindow(
     onRowsChanged: useCallback((settle: () => void) => {
       afterChange.current = settle;
     }, []),
+    viewMoved: useCallback(() => {
+      const node = scrollNode();
+      if (node) last.offsetSeen?.(node.scrollTop, false);
+    }, [last, scrollNode]),
+    startOf: useCallback(
+      (id: string) => {
+        const index = messages.findIndex((message) => message.id === id);
+        return index < 0 ? undefined : virtualizer.measurementsCache[index]?.start;
+      },
+      [messages, virtualizer],
+    ),
     forgetHeights: useCallback(() => {
       virtualizer.measure();
       for (const element of rows.values()) virtualizer.measureElement(element);
