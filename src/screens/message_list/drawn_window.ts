@@ -81,16 +81,41 @@ export interface DrawnWindow {
   showEnd: () => void;
   /** What to do once the rows changed, after the layout, before the paint. */
   onRowsChanged: (settle: () => void) => void;
-  /**
-   * Tells the library at once where the list moved the view: it would learn it only from the
-   * browser's scroll event, and until then draw the rows of the old offset under the new heights.
-   */
+  /** Tells the library at once where the list moved the view (see useOffsetReport). */
   viewMoved: () => void;
   /** Where a row starts in the content, measured or estimated, drawn or not. */
   startOf: (id: string) => number | undefined;
   /** Forgets every measured height (measured at another width, say). */
   forgetHeights: () => void;
   onLayout: (event: LayoutChangeEvent) => void;
+}
+
+/** Where a row starts in the content, as measured or estimated. */
+function rowStart(
+  virtualizer: ListVirtualizer,
+  messages: readonly MessageRow[],
+  id: string,
+): number | undefined {
+  const index = messages.findIndex((message) => message.id === id);
+  return index < 0 ? undefined : virtualizer.measurementsCache[index]?.start;
+}
+
+/**
+ * The library follows the view's offset through the browser's scroll events; `viewMoved` tells
+ * it at once where the list moved the view, or it would draw the rows of the old offset under
+ * new heights until the event comes.
+ */
+function useOffsetReport(scrollNode: () => HTMLElement | null | undefined) {
+  const seen = useRef<OffsetSeen | undefined>(undefined);
+  const observeOffset = useCallback((instance: ListVirtualizer, offsetSeen: OffsetSeen) => {
+    seen.current = offsetSeen;
+    return observeElementOffset(instance, offsetSeen);
+  }, []);
+  const viewMoved = useCallback(() => {
+    const node = scrollNode();
+    if (node) seen.current?.(node.scrollTop, false);
+  }, [scrollNode]);
+  return { observeOffset, viewMoved };
 }
 
 export function useDrawnWindow(
@@ -107,8 +132,9 @@ export function useDrawnWindow(
   const following = reading.atEnd();
   const viewHeight = useRef(Dimensions.get('window').height);
   const afterChange = useRef(() => undefined as void);
+  const { observeOffset, viewMoved } = useOffsetReport(scrollNode);
   // The virtualizer of the last render, whose measurements make this render's estimate.
-  const [last] = useState<{ virtualizer?: ListVirtualizer; offsetSeen?: OffsetSeen }>({});
+  const [last] = useState<{ virtualizer?: ListVirtualizer }>({});
   const estimate = meanHeight(last.virtualizer?.itemSizeCache);
   // A new key function has the library lay every row out again: when the rows or the estimate
   // changed, not on every scroll.
@@ -127,10 +153,7 @@ export function useDrawnWindow(
     paddingEnd: padding,
     initialRect: { width: 0, height: viewHeight.current },
     onChange: () => afterChange.current(),
-    observeElementOffset: (instance, offsetSeen) => {
-      last.offsetSeen = offsetSeen;
-      return observeElementOffset(instance, offsetSeen);
-    },
+    observeElementOffset: observeOffset,
     rangeExtractor: (range: Range) =>
       following
         ? lastRows(virtualizer, range.count, viewHeight.current)
@@ -179,15 +202,9 @@ export function useDrawnWindow(
     onRowsChanged: useCallback((settle: () => void) => {
       afterChange.current = settle;
     }, []),
-    viewMoved: useCallback(() => {
-      const node = scrollNode();
-      if (node) last.offsetSeen?.(node.scrollTop, false);
-    }, [last, scrollNode]),
+    viewMoved,
     startOf: useCallback(
-      (id: string) => {
-        const index = messages.findIndex((message) => message.id === id);
-        return index < 0 ? undefined : virtualizer.measurementsCache[index]?.start;
-      },
+      (id: string) => rowStart(virtualizer, messages, id),
       [messages, virtualizer],
     ),
     forgetHeights: useCallback(() => {
