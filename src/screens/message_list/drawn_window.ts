@@ -5,6 +5,7 @@
  */
 import {
   defaultRangeExtractor,
+  observeElementOffset,
   type Range,
   useVirtualizer,
   type Virtualizer,
@@ -34,6 +35,7 @@ const firstRowStep = 8;
 const padding = listContentStyle.paddingVertical;
 
 type ListVirtualizer = Virtualizer<HTMLElement, Element>;
+type OffsetSeen = Parameters<typeof observeElementOffset>[1];
 
 /**
  * Rows never measured count as the mean of those that were, in whole pixels, so the scroll bar
@@ -72,9 +74,41 @@ export interface DrawnWindow {
   showEnd: () => void;
   /** What to do once the rows changed, after the layout, before the paint. */
   onRowsChanged: (settle: () => void) => void;
+  /** Tells the library at once where the list moved the view (see useOffsetReport). */
+  viewMoved: () => void;
+  /** Where a row starts in the content, measured or estimated, drawn or not. */
+  startOf: (id: string) => number | undefined;
   /** Forgets every measured height (measured at another width, say). */
   forgetHeights: () => void;
   onLayout: (event: LayoutChangeEvent) => void;
+}
+
+/** Where a row starts in the content, as measured or estimated. */
+function rowStart(
+  virtualizer: ListVirtualizer,
+  messages: readonly MessageRow[],
+  id: string,
+): number | undefined {
+  const index = messages.findIndex((message) => message.id === id);
+  return index < 0 ? undefined : virtualizer.measurementsCache[index]?.start;
+}
+
+/**
+ * The library follows the view's offset through the browser's scroll events; `viewMoved` tells
+ * it at once where the list moved the view, or it would draw the rows of the old offset under
+ * new heights until the event comes.
+ */
+function useOffsetReport(scrollNode: () => HTMLElement | null | undefined) {
+  const seen = useRef<OffsetSeen | undefined>(undefined);
+  const observeOffset = useCallback((instance: ListVirtualizer, offsetSeen: OffsetSeen) => {
+    seen.current = offsetSeen;
+    return observeElementOffset(instance, offsetSeen);
+  }, []);
+  const viewMoved = useCallback(() => {
+    const node = scrollNode();
+    if (node) seen.current?.(node.scrollTop, false);
+  }, [scrollNode]);
+  return { observeOffset, viewMoved };
 }
 
 export function useDrawnWindow(
@@ -91,6 +125,7 @@ export function useDrawnWindow(
   const following = reading.atEnd();
   const viewHeight = useRef(Dimensions.get('window').height);
   const afterChange = useRef(() => undefined as void);
+  const { observeOffset, viewMoved } = useOffsetReport(scrollNode);
   // The virtualizer of the last render, whose measurements make this render's estimate.
   const [last] = useState<{ virtualizer?: ListVirtualizer }>({});
   const estimate = meanHeight(last.virtualizer?.itemSizeCache);
@@ -111,6 +146,7 @@ export function useDrawnWindow(
     paddingEnd: padding,
     initialRect: { width: 0, height: viewHeight.current },
     onChange: () => afterChange.current(),
+    observeElementOffset: observeOffset,
     rangeExtractor: (range: Range) =>
       following
         ? lastRows(virtualizer, range.count, viewHeight.current)
@@ -159,6 +195,11 @@ export function useDrawnWindow(
     onRowsChanged: useCallback((settle: () => void) => {
       afterChange.current = settle;
     }, []),
+    viewMoved,
+    startOf: useCallback(
+      (id: string) => rowStart(virtualizer, messages, id),
+      [messages, virtualizer],
+    ),
     forgetHeights: useCallback(() => {
       virtualizer.measure();
       for (const element of rows.values()) virtualizer.measureElement(element);

@@ -19,10 +19,67 @@ interface Pin {
 
 type ScrollNode = () => HTMLElement | null | undefined;
 
-/** Moves the view by what `element` moved since it sat at `offset`. */
-function holdAt(node: HTMLElement, element: HTMLElement, offset: number) {
+/** Moves the view by what `element` moved since it sat at `offset`; says whether it did. */
+function holdAt(node: HTMLElement, element: HTMLElement, offset: number): boolean {
   const moved = offsetIn(node, element) - offset;
-  if (Math.abs(moved) >= 0.5) node.scrollTop += moved;
+  if (Math.abs(moved) < 0.5) return false;
+  node.scrollTop += moved;
+  return true;
+}
+
+/**
+ * Puts the view where `anchor` sits at its offset, by the row's start in the content as far as
+ * it is known; says whether it moved.
+ */
+function seek(node: HTMLElement, anchor: Anchor, start: number | undefined): boolean {
+  if (start === undefined) return false;
+  const target = start - anchor.offset;
+  if (Math.abs(node.scrollTop - target) < 0.5) return false;
+  node.scrollTop = target;
+  return true;
+}
+
+/**
+ * The row the reader looks at, with where the view was when it was taken or where the list last
+ * put it: a view found elsewhere was moved since by the reader, whose scroll event may still be
+ * to come. While `seeking`, the reader's row is not drawn yet: the view went to where it should
+ * be, and the rows drawn meanwhile say nothing of what the reader looks at.
+ */
+interface ReaderPlace {
+  anchor: Anchor | undefined;
+  placedAt: number;
+  seeking: boolean;
+}
+
+function take(place: ReaderPlace, node: HTMLElement, anchor: Anchor | undefined) {
+  place.anchor = anchor;
+  place.placedAt = node.scrollTop;
+}
+
+/** Puts the reader's row back where it was in the view; says whether the view moved. */
+function holdReader(
+  place: ReaderPlace,
+  node: HTMLElement,
+  rows: ReadonlyMap<string, HTMLElement>,
+  startOf: (id: string) => number | undefined,
+): boolean {
+  const held = place.anchor;
+  place.seeking = false;
+  if (!held || node.scrollTop <= 0) return false;
+  // A row just taken out of the page may still be listed; only one in it has a place.
+  const row = rows.get(held.id);
+  let moved = false;
+  if (row?.isConnected) moved = holdAt(node, row, held.offset);
+  else if (Math.abs(node.scrollTop - place.placedAt) < 1) {
+    // Heights changed above the reader's row while it was out of the page (measured again at
+    // a new width, say): only they tell where it starts now, and the rows around it are drawn
+    // once the view is there.
+    const start = startOf(held.id);
+    place.seeking = start !== undefined;
+    moved = seek(node, held, start);
+  }
+  if (moved) place.placedAt = node.scrollTop;
+  return moved;
 }
 
 /** Only a list that can scroll is a stop for the keyboard (its keys scroll it). */
@@ -55,9 +112,10 @@ export function useKeptPlace(
   messages: readonly MessageRow[],
   drawnWindow: DrawnWindow,
 ): { unfolding: Unfolding; onScroll: () => void } {
-  const { reading, rows, drawnRange, onRowsChanged, forgetHeights } = drawnWindow;
+  const { reading, rows, drawnRange, onRowsChanged, forgetHeights, viewMoved, startOf } =
+    drawnWindow;
   const { atEnd, scrolled } = reading;
-  const anchor = useRef<Anchor | undefined>(undefined);
+  const place = useRef<ReaderPlace>({ anchor: undefined, placedAt: 0, seeking: false });
   const pinned = useRef<Pin | undefined>(undefined);
 
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
@@ -74,18 +132,17 @@ export function useKeptPlace(
       holdAt(node, pin.element, pin.offset);
       scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
       // From now on the row that changed is the one held in place, whatever happens above it.
-      anchor.current = anchorOf(node, pin.element, rows);
+      take(place.current, node, anchorOf(node, pin.element, rows));
     } else if (atEnd()) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop > 0.5) {
         node.scrollTop = node.scrollHeight;
       }
     } else {
-      const held = anchor.current;
-      const row = held && rows.get(held.id);
-      if (held && row && node.scrollTop > 0) holdAt(node, row, held.offset);
+      // The rows drawn next must be those around the new offset.
+      if (holdReader(place.current, node, rows, startOf)) viewMoved();
     }
     tabStopIfScrolls(node);
-  }, [atEnd, rows, scrollNode, scrolled]);
+  }, [atEnd, rows, scrollNode, scrolled, startOf, viewMoved]);
 
   // A row calls it from a press, never while rendering.
   // eslint-disable-next-line react-hooks/refs
@@ -123,14 +180,19 @@ export function useKeptPlace(
   useLayoutEffect(() => {
     settle();
     const node = scrollNode();
-    if (node && !atEnd()) anchor.current = findAnchor(node, messages, drawnRange(), rows);
+    if (node && !atEnd() && !place.current.seeking) {
+      take(place.current, node, findAnchor(node, messages, drawnRange(), rows));
+    }
   });
 
   const onScroll = useCallback(() => {
     const node = scrollNode();
     if (!node || viewResized(node)) return;
     scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
-    if (!atEnd()) anchor.current = findAnchor(node, messages, drawnRange(), rows);
+    // The scroll of the list's own move towards an undrawn row says nothing of the reader.
+    if (place.current.seeking && Math.abs(node.scrollTop - place.current.placedAt) < 1) return;
+    place.current.seeking = false;
+    if (!atEnd()) take(place.current, node, findAnchor(node, messages, drawnRange(), rows));
   }, [atEnd, drawnRange, messages, rows, scrollNode, scrolled, viewResized]);
 
   return { unfolding, onScroll };

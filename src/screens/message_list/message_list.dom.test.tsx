@@ -151,6 +151,27 @@ describe('the web message list', () => {
     expect(drawnIds()).toContain('m199');
   });
 
+  it.each([
+    ['grow', 120],
+    ['shrink', 40],
+  ])(
+    'keeps the row being read in history in place when a zoom makes every row %s',
+    (_name, height) => {
+      show(rowsOf(200));
+      scrollBy(-6000);
+      const read = drawnIds().find((id) => top(id!) >= 0)!;
+      const before = top(read);
+
+      // Rows above the drawn ones were measured at the old width; at the new one all change.
+      layout.view = { width: 200, height: 400 };
+      layout.rowHeight = height;
+      settle();
+
+      expect(drawnIds()).toContain(read);
+      expect(top(read)).toBe(before);
+    },
+  );
+
   it('puts the list in the tab order only when it can scroll', () => {
     show(rowsOf(3));
     expect(scroller().tabIndex).toBe(-1);
