@@ -4,6 +4,8 @@
  * unanswered or the listen goes wrong) rather than waiting for the SDK to give up, and when the
  * service answers again after an outage it makes the SDK reconnect at once.
  */
+import { createListenerSet } from '../listener_set';
+
 import { type FeedState } from './message_feed';
 import {
   type ConnectionFacts,
@@ -43,8 +45,12 @@ export interface ConnectionWatch {
 }
 
 /** The notice as a store: it follows the facts, and changes by itself when its rules say so. */
-function createNoticeStore(now: () => number, facts: () => ConnectionFacts) {
-  const listeners = new Set<() => void>();
+function createNoticeStore(
+  now: () => number,
+  facts: () => ConnectionFacts,
+  watching: { start: () => void; stop: () => void },
+) {
+  const listeners = createListenerSet(watching);
   let state = quiet;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const update = () => {
@@ -54,7 +60,7 @@ function createNoticeStore(now: () => number, facts: () => ConnectionFacts) {
     clearTimeout(timer);
     const at = nextChangeAt(state, facts());
     if (at !== undefined) timer = setTimeout(update, Math.max(0, at - now()));
-    if (changed) listeners.forEach((listener) => listener());
+    if (changed) listeners.notify();
   };
   return {
     listeners,
@@ -134,7 +140,7 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
   // A new round of watching (after the last view left) ignores answers of an earlier one.
   let round = 0;
 
-  const notice = createNoticeStore(now, () => facts);
+  const notice = createNoticeStore(now, () => facts, { start: () => start(), stop: () => stop() });
   const reconnect = createReconnectGrace(sources, () => facts);
 
   const probe = (done: () => void) => {
@@ -207,14 +213,7 @@ export function createConnectionWatch(sources: ConnectionSources): ConnectionWat
   };
 
   return {
-    subscribe(listener) {
-      notice.listeners.add(listener);
-      if (notice.listeners.size === 1) start();
-      return () => {
-        notice.listeners.delete(listener);
-        if (notice.listeners.size === 0) stop();
-      };
-    },
+    subscribe: notice.listeners.subscribe,
     getSnapshot: notice.current,
   };
 }

@@ -3,6 +3,9 @@
  * listens again after an error (a little later each time), and says whether the service has
  * confirmed what it holds. Views read it with useSyncExternalStore and keep no timers for it.
  */
+import { createListenerSet } from '../listener_set';
+
+import { isPermissionDenied } from './error_code';
 import { type MessageRecord } from './messages';
 import { type RoomListen } from './room_read';
 
@@ -60,8 +63,6 @@ const initial: FeedState = {
   failing: false,
 };
 
-const isRefusal = (error: Error) => (error as { code?: unknown }).code === 'permission-denied';
-
 /** The delivered list with one's own messages that it does not hold yet, in id order. */
 function withOwn(delivered: MessageRecord[], own: readonly MessageRecord[]): MessageRecord[] {
   if (own.length === 0) return delivered;
@@ -82,7 +83,7 @@ function holds(records: readonly MessageRecord[], id: string): boolean {
 }
 
 export function createMessageFeed(listen: Listen): MessageFeed {
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet({ start: () => start(), stop: () => stop() });
   let state = initial;
   let cancel: (() => void) | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -91,7 +92,7 @@ export function createMessageFeed(listen: Listen): MessageFeed {
   let delivered: MessageRecord[] | undefined;
   let own: MessageRecord[] = [];
 
-  const notify = () => listeners.forEach((listener) => listener());
+  const { notify } = listeners;
   const set = (next: FeedState) => {
     state = next;
     notify();
@@ -126,7 +127,7 @@ export function createMessageFeed(listen: Listen): MessageFeed {
         set({
           ...state,
           feed: { kind: 'waiting', read: 0 },
-          refused: isRefusal(error),
+          refused: isPermissionDenied(error),
           failing: true,
         });
         retry = setTimeout(start, retryDelayMs(failures));
@@ -151,14 +152,7 @@ export function createMessageFeed(listen: Listen): MessageFeed {
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      if (listeners.size === 1) start();
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) stop();
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => state,
     showOwn(record) {
       if (own.some((shown) => shown.id === record.id)) return;

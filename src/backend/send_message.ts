@@ -5,6 +5,8 @@
  */
 import { type Firestore } from 'firebase/firestore';
 
+import { createListenerSet } from '../listener_set';
+
 import { warnBeforeLeaving } from './leave_warning';
 import { type MessageFeed } from './message_feed';
 import { addMessage, type AddResult, type MessageFields } from './messages';
@@ -18,20 +20,15 @@ export interface UnsentMessages {
 // Keyed by send, not by id: a message refused for its id's time is sent again under a new one.
 const onTheWay = new Map<number, number>();
 let nextSend = 0;
-const listeners = new Set<() => void>();
+const listeners = createListenerSet();
 
 function changed(): void {
   warnBeforeLeaving(onTheWay.size > 0);
-  listeners.forEach((listener) => listener());
+  listeners.notify();
 }
 
 export const unsentMessages: UnsentMessages = {
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: listeners.subscribe,
   // Sends are added in time order, so the first one left is the oldest.
   oldestSince: () => onTheWay.values().next().value,
 };

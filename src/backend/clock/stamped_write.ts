@@ -5,6 +5,8 @@
  * accept, the same write goes once more under a new id; a refusal for anything else would only
  * be refused again.
  */
+import { isPermissionDenied } from '../error_code';
+
 import { timeOfPushId } from './push_id';
 
 export interface StampingClock {
@@ -40,14 +42,6 @@ export function outsideAcceptedTime(id: string, now: number): boolean {
   const time = timeOfPushId(id);
   return (
     !(time <= now + acceptedAheadMs - nearLimitMs) || time < now - acceptedBehindMs + nearLimitMs
-  );
-}
-
-function isRefusal(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'permission-denied'
   );
 }
 
@@ -92,7 +86,7 @@ export function createStampedWriter({
     };
 
     const first = await attempt();
-    if (first.ok || !isRefusal(first.error)) return first;
+    if (first.ok || !isPermissionDenied(first.error)) return first;
     await relearnWithin(clock, relearnMs);
     if (!outsideAcceptedTime(first.id, clock.now())) return first;
     const second = attempt();
