@@ -1,7 +1,7 @@
 /**
- * The floor: the same Firebase SDK as the app, with no UI. It listens to the room as the app
- * does, in stretches of the id order (room_stretches.ts), so a room of any size opens and the
- * time above it is the app's own. The benchmark drives it through `window.floor`, and every
+ * The floor: the same Firebase SDK as the app, with no UI. It reads the room as the app does
+ * (room_read.ts: the final part once, the rest through one listen), so a room of any size opens
+ * and the time above it is the app's own. The benchmark drives it through `window.floor`, and every
  * time it reports is from the page clock, as the app's probe does.
  * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
@@ -17,15 +17,17 @@ import {
   connectFirestoreEmulator,
   doc,
   getFirestore,
-  onSnapshot,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
   setDoc,
 } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectHistoryEmulator,
+  getFirestore as getHistoryFirestore,
+} from 'firebase/firestore/lite';
 
-import { stretchBound, stretchQuery } from '../../src/backend/messages';
+import { type MessageRecord } from '../../src/backend/messages';
 import { newMessageId } from '../../src/backend/push_id';
-import { listenInStretches } from '../../src/backend/room_stretches';
+import { firestoreSources } from '../../src/backend/room_listen';
+import { createRoomListen } from '../../src/backend/room_read';
 import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 
 const params = new URLSearchParams(location.search);
@@ -40,15 +42,14 @@ connectAuthEmulator(
     disableWarnings: true,
   },
 );
+const firestorePort = Number(params.get('firestore') ?? defaultEmulator.firestorePort);
 const db = getFirestore(app);
-connectFirestoreEmulator(
-  db,
-  host,
-  Number(params.get('firestore') ?? defaultEmulator.firestorePort),
-);
+connectFirestoreEmulator(db, host, firestorePort);
+const historyDb = getHistoryFirestore(app);
+connectHistoryEmulator(historyDb, host, firestorePort);
 const messages = collection(db, 'messages');
-// The stretch size can be set for measuring it; by default the app's.
-const bound = Number(params.get('stretch') ?? stretchBound);
+// The history's query size can be set for measuring it; by default the app's.
+const chunk = params.has('chunk') ? Number(params.get('chunk')) : undefined;
 
 const clock = () => performance.timeOrigin + performance.now();
 const nextFrame = () =>
@@ -69,13 +70,13 @@ const waiters = new Map<string, (arrival: Arrival) => void>();
 let sender = '';
 let cancel: (() => void) | undefined;
 // Held so that the heap figure includes the room, as the app's does.
-let held: QueryDocumentSnapshot[] | undefined;
+let held: MessageRecord[] | undefined;
 let failures = 0;
-// Arrivals noted in a stretch's snapshot, painted once the room that holds them is drawn.
+// Arrivals noted in a delivery of the room, painted once the room that holds them is drawn.
 let fresh: Arrival[] = [];
 
 /** Draws the room and calls `drawn` once it is in the page; without one, nothing is drawn. */
-type Draw = (room: readonly QueryDocumentSnapshot[], drawn: () => void) => void;
+type Draw = (room: readonly MessageRecord[], drawn: () => void) => void;
 let draw: Draw | undefined;
 
 export function drawWith(drawing: Draw): void {
@@ -83,35 +84,26 @@ export function drawWith(drawing: Draw): void {
 }
 
 /**
- * The room through the app's stretches, with the SDK's own documents: `onRoom` is called with
- * all of them once the room is read to its end and on every change after.
+ * The room through the app's read path: `onRoom` is called with all of it once it is read whole
+ * and on every change after. Each reading starts afresh, as a newly opened chat does.
  */
 function listenToRoom(
-  onRoom: (docs: QueryDocumentSnapshot[]) => void,
+  onRoom: (records: MessageRecord[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return listenInStretches<QueryDocumentSnapshot>(
-    (after, most, deliver, fail) =>
-      onSnapshot(
-        stretchQuery(db, after, most),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          noteArrivals(snapshot);
-          deliver(snapshot.docs, snapshot.metadata.fromCache);
-        },
-        fail,
-      ),
-    bound,
-    onRoom,
-    onError,
-  );
+  return createRoomListen(firestoreSources(db, historyDb), { chunk })((records) => {
+    noteArrivals(records);
+    onRoom(records);
+  }, onError);
 }
 
-function noteArrivals(snapshot: QuerySnapshot): void {
+// New messages land at the newest end of the room, so only its last few are looked at.
+const newestLooked = 50;
+
+function noteArrivals(records: readonly MessageRecord[]): void {
   const at = clock();
-  for (const change of snapshot.docChanges({ includeMetadataChanges: false })) {
-    if (change.type !== 'added') continue;
-    const text: unknown = change.doc.get('text');
+  for (let i = Math.max(0, records.length - newestLooked); i < records.length; i += 1) {
+    const text = records[i].text;
     if (typeof text !== 'string' || !expected.has(text) || arrivals.has(text)) continue;
     const arrival: Arrival = { snapshotAt: at };
     arrivals.set(text, arrival);
@@ -119,7 +111,7 @@ function noteArrivals(snapshot: QuerySnapshot): void {
   }
 }
 
-function arrived(room: QueryDocumentSnapshot[]): void {
+function arrived(room: MessageRecord[]): void {
   held = room;
   const shown = fresh;
   fresh = [];

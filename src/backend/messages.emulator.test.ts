@@ -1,16 +1,20 @@
 import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { type Firestore, setLogLevel } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 
 import {
   Deliveries,
+  emulators,
   rulesTestEnvironment,
   type SignedInClient,
   signedInClient,
   sleep,
 } from '../test_support/emulators';
 
-import { addMessage, createAddMessage, listenToMessages } from './messages';
+import { addMessage, createAddMessage, type MessageRecord } from './messages';
 import { createPushIdGenerator, timeOfPushId } from './push_id';
+import { listenToRoom } from './room_listen';
+import { type FeedStatus } from './room_read';
 import { createServiceClock } from './service_clock';
 import { createServiceTime } from './service_time';
 
@@ -18,6 +22,26 @@ let env: RulesTestEnvironment;
 let ann: SignedInClient;
 let bob: SignedInClient;
 const cancels: (() => void)[] = [];
+
+const connected = new WeakSet<object>();
+
+/** The room as the app reads it, on this client's database and a plain-request client beside it. */
+function listenToMessages(
+  db: Firestore,
+  onChange: (messages: MessageRecord[], status: FeedStatus) => void,
+  onError: (error: Error) => void,
+): () => void {
+  const history = () => {
+    const historyDb = getFirestore(db.app);
+    if (!connected.has(historyDb)) {
+      const { host, firestorePort } = emulators();
+      connectFirestoreEmulator(historyDb, host, firestorePort);
+      connected.add(historyDb);
+    }
+    return historyDb;
+  };
+  return listenToRoom(() => db, history)(onChange, onError);
+}
 
 /** Starts listening and waits for the first delivery, so later writes arrive live. */
 async function listening(db: Firestore): Promise<Deliveries> {
@@ -102,6 +126,27 @@ describe('messages between two signed-in clients', () => {
       'two',
       'three',
     ]);
+  });
+
+  it('reads the room once below the boundary and listens above it: each message once, in order, and the next live', async () => {
+    const stampedAgo = (ms: number) => createPushIdGenerator({ now: () => Date.now() - ms })();
+    const seeded = [stampedAgo(60 * 60_000), stampedAgo(10 * 60_000), stampedAgo(60_000)];
+    await env.withSecurityRulesDisabled(async (context) => {
+      for (const [i, id] of seeded.entries()) {
+        await context
+          .firestore()
+          .collection('messages')
+          .doc(id)
+          .set({ text: `seed ${i}`, sender: 'x' });
+      }
+    });
+
+    const atBob = await listening(bob.db);
+    const written = await addMessage(ann.db, { text: 'live', sender: ann.email });
+    const listed = await atBob.until(has('live', false));
+
+    expect(listed.map((m) => m.id)).toEqual([...seeded, written.id]);
+    expect(listed.map((m) => m.text)).toEqual(['seed 0', 'seed 1', 'seed 2', 'live']);
   });
 
   it('reads stored fields of the wrong type or missing without failing', async () => {
