@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
 import { createPushIdGenerator } from '../src/backend/push_id';
@@ -20,8 +20,11 @@ const each = 500;
 const burstMs = 10_000;
 const MB = 1024 * 1024;
 
-/** Sends one writer's posts evenly over the burst; each promise ends when it was answered. */
-async function burst(client: SdkClient, c: number, answered: number[]) {
+/**
+ * Sends one writer's posts evenly over the burst; each promise ends when it was answered, which
+ * is noted under the post's text.
+ */
+async function burst(client: SdkClient, c: number, answered: Map<string, number>) {
   const nextId = createPushIdGenerator();
   const sends: Promise<void>[] = [];
   const start = Date.now();
@@ -31,11 +34,37 @@ async function burst(client: SdkClient, c: number, answered: number[]) {
     const text = `flood w${c} m${String(m).padStart(3, '0')}`;
     sends.push(
       setDoc(doc(client.db, 'messages', nextId()), { text, sender: client.email }).then(() => {
-        answered.push(Date.now());
+        answered.set(text, Date.now());
       }),
     );
   }
   return sends;
+}
+
+/**
+ * How far each page lags behind the posts during the burst: every half second, the time since
+ * the newest post it shows was answered (a figure only; the pages are checked after the flood).
+ */
+function watchLags(pages: Page[], answered: Map<string, number>) {
+  let stopped = false;
+  const lags: number[] = [];
+  const done = (async () => {
+    while (!stopped) {
+      await Promise.all(
+        pages.map(async (page) => {
+          const newest = (await shownMessages(page)).at(-1)?.text;
+          // A page that shows no post yet lags behind the first one answered.
+          const at =
+            (newest === undefined ? undefined : answered.get(newest)) ??
+            (answered.size > 0 ? Math.min(...answered.values()) : undefined);
+          if (at !== undefined) lags.push(Date.now() - at);
+        }),
+      );
+      await sleep(500);
+    }
+    return lags;
+  })();
+  return { done, stop: () => (stopped = true) };
 }
 
 test('a flood of 2,000 posts in 10 s is answered within 10 s of its end, and a post after it at once', async ({
@@ -53,15 +82,24 @@ test('a flood of 2,000 posts in 10 s is answered within 10 s of its end, and a p
     Array.from({ length: writers }, (_, c) => sdkClient(`flood${c}`)),
   );
   try {
-    const answered: number[] = [];
+    const answered = new Map<string, number>();
     const started = Date.now();
+    const lags = watchLags(
+      watchers.map(({ page }) => page),
+      answered,
+    );
     const sends = (
       await Promise.all(clients.map((client, c) => burst(client, c, answered)))
     ).flat();
     const ended = Date.now();
     const outcomes = await Promise.allSettled(sends);
+    lags.stop();
     expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
-    const lastAnswerMs = Math.max(...answered) - ended;
+    const lastAnswerMs = Math.max(...answered.values()) - ended;
+    const seen = (await lags.done).sort((a, b) => a - b);
+    figure(
+      `flood: the watching pages lagged behind the answered posts by ${seen.length ? `${(seen[Math.floor(seen.length / 2)] / 1000).toFixed(1)} s (median) and ${(seen[seen.length - 1] / 1000).toFixed(1)} s (most)` : 'an unknown time (no post shown during the burst)'}`,
+    );
     figure(
       `flood: ${writers * each} posts sent in ${((ended - started) / 1000).toFixed(1)} s, the last answered ${(lastAnswerMs / 1000).toFixed(1)} s after the burst`,
     );
