@@ -21,10 +21,14 @@ const burstMs = 10_000;
 const MB = 1024 * 1024;
 
 /**
- * Sends one writer's posts evenly over the burst; each promise ends when it was answered, which
- * is noted under the post's text.
+ * Sends one writer's posts evenly over the burst; each promise ends when it was answered. When
+ * each post was sent and answered is noted under its text.
  */
-async function burst(client: SdkClient, c: number, answered: Map<string, number>) {
+async function burst(
+  client: SdkClient,
+  c: number,
+  { sent, answered }: { sent: Map<string, number>; answered: Map<string, number> },
+) {
   const nextId = createPushIdGenerator();
   const sends: Promise<void>[] = [];
   const start = Date.now();
@@ -32,6 +36,7 @@ async function burst(client: SdkClient, c: number, answered: Map<string, number>
     const wait = start + (m * burstMs) / each - Date.now();
     if (wait > 0) await sleep(wait);
     const text = `flood w${c} m${String(m).padStart(3, '0')}`;
+    sent.set(text, Date.now());
     sends.push(
       setDoc(doc(client.db, 'messages', nextId()), { text, sender: client.email }).then(() => {
         answered.set(text, Date.now());
@@ -43,9 +48,9 @@ async function burst(client: SdkClient, c: number, answered: Map<string, number>
 
 /**
  * How far each page lags behind the posts during the burst: every half second, the time since
- * the newest post it shows was answered (a figure only; the pages are checked after the flood).
+ * the newest post it shows was sent (a figure only; the pages are checked after the flood).
  */
-function watchLags(pages: Page[], answered: Map<string, number>) {
+function watchLags(pages: Page[], sent: Map<string, number>) {
   let stopped = false;
   const lags: number[] = [];
   const done = (async () => {
@@ -53,10 +58,10 @@ function watchLags(pages: Page[], answered: Map<string, number>) {
       await Promise.all(
         pages.map(async (page) => {
           const newest = (await shownMessages(page)).at(-1)?.text;
-          // A page that shows no post yet lags behind the first one answered.
+          // A page that shows no post yet lags behind the first one sent.
           const at =
-            (newest === undefined ? undefined : answered.get(newest)) ??
-            (answered.size > 0 ? Math.min(...answered.values()) : undefined);
+            (newest === undefined ? undefined : sent.get(newest)) ??
+            (sent.size > 0 ? Math.min(...sent.values()) : undefined);
           if (at !== undefined) lags.push(Date.now() - at);
         }),
       );
@@ -83,13 +88,14 @@ test('a flood of 2,000 posts in 10 s is answered within 10 s of its end, and a p
   );
   try {
     const answered = new Map<string, number>();
+    const sent = new Map<string, number>();
     const started = Date.now();
     const lags = watchLags(
       watchers.map(({ page }) => page),
-      answered,
+      sent,
     );
     const sends = (
-      await Promise.all(clients.map((client, c) => burst(client, c, answered)))
+      await Promise.all(clients.map((client, c) => burst(client, c, { sent, answered })))
     ).flat();
     const ended = Date.now();
     const outcomes = await Promise.allSettled(sends);
@@ -98,7 +104,7 @@ test('a flood of 2,000 posts in 10 s is answered within 10 s of its end, and a p
     const lastAnswerMs = Math.max(...answered.values()) - ended;
     const seen = (await lags.done).sort((a, b) => a - b);
     figure(
-      `flood: the watching pages lagged behind the answered posts by ${seen.length ? `${(seen[Math.floor(seen.length / 2)] / 1000).toFixed(1)} s (median) and ${(seen[seen.length - 1] / 1000).toFixed(1)} s (most)` : 'an unknown time (no post shown during the burst)'}`,
+      `flood: the watching pages lagged behind the posts sent by ${seen.length ? `${(seen[Math.floor(seen.length / 2)] / 1000).toFixed(1)} s (median) and ${(seen[seen.length - 1] / 1000).toFixed(1)} s (most)` : 'an unknown time (no post shown during the burst)'}`,
     );
     figure(
       `flood: ${writers * each} posts sent in ${((ended - started) / 1000).toFixed(1)} s, the last answered ${(lastAnswerMs / 1000).toFixed(1)} s after the burst`,
