@@ -18,10 +18,8 @@ const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 const writer = 'writer@example.test';
-const label = (n: number) => `Message ${n}`;
 
-/** How many messages the room holds now: what every test expects the reader to hold. */
-let roomSize = 0;
+let roomSize = 0; // what the room holds now, and every test expects its reader to hold
 
 /**
  * Writes `count` messages from somebody else, spread evenly from `from` ms ago to `to` ms ago and
@@ -33,14 +31,12 @@ async function seedSpread(count: number, from: number, to: number, first: number
   const step = (from - to) / count;
   const messages = Array.from({ length: count }, (_, i) => ({
     id: createPushIdGenerator({ now: () => now - from + i * step })(),
-    text: label(first + i),
+    text: `Message ${first + i}`,
     sender: writer,
   }));
-  const batches = Array.from({ length: Math.ceil(count / batch) }, (_, b) =>
-    messages.slice(b * batch, (b + 1) * batch),
-  );
-  for (let at = 0; at < batches.length; at += 4) {
-    await Promise.all(batches.slice(at, at + 4).map((one) => seedMessages(one)));
+  for (let at = 0; at < count; at += 4 * batch) {
+    const four = [0, 1, 2, 3].map((b) => messages.slice(at + b * batch, at + (b + 1) * batch));
+    await Promise.all(four.filter((one) => one.length > 0).map((one) => seedMessages(one)));
   }
   roomSize += count;
 }
@@ -55,11 +51,9 @@ test.beforeAll(async () => {
 });
 test.beforeEach(() => test.setTimeout(180_000));
 test.afterEach(async ({ browser }) => leaveRooms(browser));
-test.afterAll(async () => {
-  // Emptying a room of 50,000 takes the emulator a while, the longer for each listen it keeps.
-  test.setTimeout(120_000);
-  await clearRoom();
-});
+// The room is left as it is: this file runs last, on emulators of its own run, and emptying
+// 50,000 messages costs the emulator a run of every listen it still keeps per message (minutes
+// after the other files' reloads and outages have left theirs).
 
 /** Somebody else writes one message now, or stamped `behindMs` back by a clock that is behind. */
 async function arrive(text: string, behindMs = 0) {
