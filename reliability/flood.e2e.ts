@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { doc, setDoc } from 'firebase/firestore';
 
 import { createPushIdGenerator } from '../src/backend/clock/push_id';
@@ -20,8 +20,15 @@ const each = 500;
 const burstMs = 10_000;
 const MB = 1024 * 1024;
 
-/** Sends one writer's posts evenly over the burst; each promise ends when it was answered. */
-async function burst(client: SdkClient, c: number, answered: number[]) {
+/**
+ * Sends one writer's posts evenly over the burst; each promise ends when it was answered. When
+ * each post was sent and answered is noted under its text.
+ */
+async function burst(
+  client: SdkClient,
+  c: number,
+  { sent, answered }: { sent: Map<string, number>; answered: Map<string, number> },
+) {
   const nextId = createPushIdGenerator();
   const sends: Promise<void>[] = [];
   const start = Date.now();
@@ -29,13 +36,40 @@ async function burst(client: SdkClient, c: number, answered: number[]) {
     const wait = start + (m * burstMs) / each - Date.now();
     if (wait > 0) await sleep(wait);
     const text = `flood w${c} m${String(m).padStart(3, '0')}`;
+    sent.set(text, Date.now());
     sends.push(
       setDoc(doc(client.db, 'messages', nextId()), { text, sender: client.email }).then(() => {
-        answered.push(Date.now());
+        answered.set(text, Date.now());
       }),
     );
   }
   return sends;
+}
+
+/**
+ * How far each page lags behind the posts during the burst: every half second, the time since
+ * the newest post it shows was sent (a figure only; the pages are checked after the flood).
+ */
+function watchLags(pages: Page[], sent: Map<string, number>) {
+  let stopped = false;
+  const lags: number[] = [];
+  const done = (async () => {
+    while (!stopped) {
+      await Promise.all(
+        pages.map(async (page) => {
+          const newest = (await shownMessages(page)).at(-1)?.text;
+          // A page that shows no post yet lags behind the first one sent.
+          const at =
+            (newest === undefined ? undefined : sent.get(newest)) ??
+            (sent.size > 0 ? Math.min(...sent.values()) : undefined);
+          if (at !== undefined) lags.push(Date.now() - at);
+        }),
+      );
+      await sleep(500);
+    }
+    return lags;
+  })();
+  return { done, stop: () => (stopped = true) };
 }
 
 test('a flood of 2,000 posts in 10 s is answered within 10 s of its end, and a post after it at once', async ({
@@ -53,15 +87,25 @@ test('a flood of 2,000 posts in 10 s is answered within 10 s of its end, and a p
     Array.from({ length: writers }, (_, c) => sdkClient(`flood${c}`)),
   );
   try {
-    const answered: number[] = [];
+    const answered = new Map<string, number>();
+    const sent = new Map<string, number>();
     const started = Date.now();
+    const lags = watchLags(
+      watchers.map(({ page }) => page),
+      sent,
+    );
     const sends = (
-      await Promise.all(clients.map((client, c) => burst(client, c, answered)))
+      await Promise.all(clients.map((client, c) => burst(client, c, { sent, answered })))
     ).flat();
     const ended = Date.now();
     const outcomes = await Promise.allSettled(sends);
+    lags.stop();
     expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
-    const lastAnswerMs = Math.max(...answered) - ended;
+    const lastAnswerMs = Math.max(...answered.values()) - ended;
+    const seen = (await lags.done).sort((a, b) => a - b);
+    figure(
+      `flood: the watching pages lagged behind the posts sent by ${seen.length ? `${(seen[Math.floor(seen.length / 2)] / 1000).toFixed(1)} s (median) and ${(seen[seen.length - 1] / 1000).toFixed(1)} s (most)` : 'an unknown time (no post shown during the burst)'}`,
+    );
     figure(
       `flood: ${writers * each} posts sent in ${((ended - started) / 1000).toFixed(1)} s, the last answered ${(lastAnswerMs / 1000).toFixed(1)} s after the burst`,
     );

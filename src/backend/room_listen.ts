@@ -26,6 +26,7 @@ import {
 } from 'firebase/firestore/lite';
 
 import { serviceTime } from './clock/service_time';
+import { readDuringFloods } from './flood_reads';
 import { applyChanges, type MessageRecord, messagesCollection } from './messages';
 import { whenPageGoes } from './page_exit';
 import { createRoomListen, type RoomListen, type RoomSources } from './room_read';
@@ -45,33 +46,48 @@ export function firestoreSources(
   historyDb: HistoryFirestore,
   now: () => number = serviceTime.now,
 ): RoomSources {
+  const history = historyCollection(historyDb, messagesCollection);
   return {
     now,
     async readRange(after, before, most) {
       const constraints: QueryConstraint[] = [historyOrderBy(historyDocumentId())];
       if (after !== undefined) constraints.push(historyWhere(historyDocumentId(), '>', after));
       constraints.push(historyWhere(historyDocumentId(), '<', before), limit(most));
-      const answer = await getDocs(
-        historyQuery(historyCollection(historyDb, messagesCollection), ...constraints),
-      );
+      const answer = await getDocs(historyQuery(history, ...constraints));
       return answer.docs.map(historyRecord);
     },
-    listenFrom(from, deliver, fail) {
-      let records: MessageRecord[] = [];
-      return onSnapshot(
-        query(
-          collection(db, messagesCollection),
-          orderBy(documentId()),
-          where(documentId(), '>=', from),
-        ),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));
-          deliver(records, snapshot.metadata.fromCache);
-        },
-        fail,
-      );
-    },
+    listenFrom: readDuringFloods({
+      now,
+      async readFrom(from, after, most) {
+        const constraints: QueryConstraint[] = [
+          historyOrderBy(historyDocumentId()),
+          historyWhere(historyDocumentId(), '>=', from),
+        ];
+        if (after !== undefined) constraints.push(historyWhere(historyDocumentId(), '>', after));
+        const answer = await getDocs(historyQuery(history, ...constraints, limit(most)));
+        return answer.docs.map(historyRecord);
+      },
+      listenFrom: (from, deliver, fail) => {
+        let records: MessageRecord[] = [];
+        return onSnapshot(
+          query(
+            collection(db, messagesCollection),
+            orderBy(documentId()),
+            where(documentId(), '>=', from),
+          ),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));
+            deliver(records, snapshot.metadata.fromCache);
+          },
+          fail,
+        );
+      },
+      later(ms, task) {
+        const timer = setTimeout(task, ms);
+        return () => clearTimeout(timer);
+      },
+    }),
     defer: (task) => setTimeout(task),
   };
 }
