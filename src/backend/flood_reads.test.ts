@@ -1,3 +1,4 @@
+import { createPushIdGenerator } from './clock/push_id';
 import {
   calmBelow,
   floodAbove,
@@ -8,7 +9,6 @@ import {
   readDuringFloods,
 } from './flood_reads';
 import { type MessageRecord } from './messages';
-import { createPushIdGenerator } from './clock/push_id';
 import { boundaryAt } from './room_read';
 
 const start = Date.UTC(2027, 0, 4, 9, 0, 0);
