@@ -5,11 +5,16 @@
 // room files, alone (playwright.config.ts). Its tests share the rooms it seeds, in order.
 import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
-import { createPushIdGenerator } from '../src/backend/clock/push_id';
+import { createPushIdGenerator, timeOfPushId } from '../src/backend/clock/push_id';
 import { bubble, composeField, leaveRooms, register, send } from '../test_support/app_page.mjs';
 import { newPhoneContext } from '../test_support/browser.mjs';
 import { test } from '../test_support/e2e_fixtures';
-import { clearRoom, sleep, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import {
+  clearRoom,
+  listMessagesAfter,
+  sleep,
+  uniqueEmail,
+} from '../test_support/emulator_rest.mjs';
 import { seedMessages } from '../test_support/stored_messages';
 
 test.describe.configure({ mode: 'default' });
@@ -137,19 +142,22 @@ async function busyOpen(page: Page, name: string) {
   await expect(bubble(page, last)).toBeVisible({ timeout: 10_000 });
   await expect(bubble(page, behind)).toBeAttached({ timeout: 10_000 });
 
-  // In the room's order (by id), the posts and the late one, each once and in its place.
-  const order = [...posts.posted, { id: behindId, text: behind }]
-    .sort((a, b) => (a.id < b.id ? -1 : 1))
-    .map(({ text }) => text);
+  // In the room's order (by id), the posts and the late one, each once and in its place. The
+  // room's newest ids are read back, since an earlier test's last message may sort among them.
+  const written = [...posts.posted, { id: behindId, text: behind }];
+  const oldest = written.reduce((a, b) => (a.id < b.id ? a : b)).id;
+  const since = createPushIdGenerator({ now: () => timeOfPushId(oldest) - minute })();
+  const newest = (await listMessagesAfter(since)).map(({ id }) => id);
+  const placeOf = (id: string) => roomSize - newest.length + newest.indexOf(id) + 1;
   const drawn = (await drawnPlaces(page)).filter(
     ({ text }) => text.startsWith(`${name} `) || text === behind,
   );
   expect(drawn.length).toBeGreaterThan(3);
+  expect(new Set(drawn.map(({ text }) => text)).size, 'each message once').toBe(drawn.length);
   for (const shown of drawn) {
+    const { id } = written.find(({ text }) => text === shown.text)!;
     expect(shown.of, 'messages in the room').toBe(roomSize);
-    expect(shown.place, `the place of "${shown.text}"`).toBe(
-      roomSize - order.length + order.indexOf(shown.text) + 1,
-    );
+    expect(shown.place, `the place of "${shown.text}"`).toBe(placeOf(id));
   }
   expect(await sawNotice(), 'a trouble notice with the network up').toBeUndefined();
 }

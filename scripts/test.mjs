@@ -225,7 +225,18 @@ async function main() {
     } else if (!webBuilt) {
       await skipStep('e2e', 'the web export failed', false);
     } else {
-      await runE2e({ webBuild, chromium, env: testEnv, args: argsFor('e2e') });
+      await runE2e({
+        webBuild,
+        chromium,
+        env: testEnv,
+        args: argsFor('e2e'),
+        freshBackend: async () => {
+          console.log('Starting the test emulators afresh for the big rooms');
+          await stopTestBackend();
+          backendStarting = startBackend({ host: '127.0.0.1', authPort, firestorePort });
+          backend = await backendStarting;
+        },
+      });
     }
   }
   if (interrupted) return 130;

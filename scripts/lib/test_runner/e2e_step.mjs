@@ -5,7 +5,7 @@ import path from 'node:path';
 import { freePort } from '../net.mjs';
 import { startStaticServer } from '../web/static_server.mjs';
 
-import { playwrightCounts } from './results.mjs';
+import { playwrightCounts, sumCounts } from './results.mjs';
 import { header, readJson, record, run, settle, workDir } from './runs.mjs';
 import { BIN } from './step_kinds.mjs';
 
@@ -13,12 +13,21 @@ import { BIN } from './step_kinds.mjs';
 let webServer;
 
 /**
- * @param {{ webBuild: string; chromium: string; env: Record<string, string | undefined>; args: string[] }} how
+ * The projects of playwright.config.ts in two runs. The big rooms come last, on emulators started
+ * afresh: the other files' reloads and outages leave listens behind in the emulator, which then
+ * runs each of them on every write, so a room of 30,000 seeded behind them measures them.
  */
-export async function runE2e({ webBuild, chromium, env, args }) {
+const RUNS = [
+  { projects: ['room', 'screens and accounts'], fresh: false },
+  { projects: ['big rooms'], fresh: true },
+];
+
+/**
+ * @param {{ webBuild: string; chromium: string; env: Record<string, string | undefined>; args: string[]; freshBackend?: () => Promise<void> }} how
+ */
+export async function runE2e({ webBuild, chromium, env, args, freshBackend }) {
   header('e2e');
   const started = Date.now();
-  const report = path.join(workDir, 'e2e.json');
   try {
     webServer = await startStaticServer({
       root: webBuild,
@@ -33,32 +42,61 @@ export async function runE2e({ webBuild, chromium, env, args }) {
       },
     });
     console.log(`Serving the web build at ${webServer.url}`);
-    const { code } = await run(
-      path.join(BIN, 'playwright'),
-      ['test', '--reporter=json,list', ...args],
-      {
-        env: {
-          ...env,
-          VINTREL_WEB_URL: webServer.url,
-          VINTREL_WEB_DIR: webBuild,
-          CHROMIUM_PATH: chromium,
-          PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-        },
-      },
-    );
-    const json = readJson(report);
-    const counts = settle(json ? playwrightCounts(json) : undefined, code);
+    const server = webServer;
+    // Arguments of one's own (a file, --grep) are one run, as given.
+    const runs =
+      args.length > 0 || !freshBackend
+        ? [{ args, fresh: false }]
+        : RUNS.map(({ projects, fresh }) => ({
+            args: [...projects.flatMap((name) => ['--project', name]), '--no-deps'],
+            fresh,
+          }));
+    const outcomes = [];
+    for (const [index, one] of runs.entries()) {
+      if (one.fresh && freshBackend) await freshBackend();
+      outcomes.push(await playwright(server.url, webBuild, chromium, env, one.args, index));
+    }
+    const counts = sumCounts(outcomes.map((outcome) => outcome.counts));
+    const unreported = outcomes.some((outcome) => !outcome.reported);
     record(
       'e2e',
       counts.failed > 0 ? 'failed' : 'passed',
       counts,
       started,
-      json ? undefined : 'no report written',
+      unreported ? 'no report written' : undefined,
     );
   } catch (error) {
     console.error('The e2e step could not run:', error);
     record('e2e', 'failed', { failed: 1 }, started, String(error));
   }
+}
+
+/**
+ * One Playwright run and what its report counts.
+ * @param {string} url
+ * @param {string} webBuild
+ * @param {string} chromium
+ * @param {Record<string, string | undefined>} env
+ * @param {string[]} args
+ * @param {number} index
+ */
+async function playwright(url, webBuild, chromium, env, args, index) {
+  const report = path.join(workDir, `e2e-${index}.json`);
+  const { code } = await run(
+    path.join(BIN, 'playwright'),
+    ['test', '--reporter=json,list', ...args],
+    {
+      env: {
+        ...env,
+        VINTREL_WEB_URL: url,
+        VINTREL_WEB_DIR: webBuild,
+        CHROMIUM_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+      },
+    },
+  );
+  const json = readJson(report);
+  return { counts: settle(json ? playwrightCounts(json) : undefined, code), reported: !!json };
 }
 
 export async function closeWebServer() {
