@@ -5,54 +5,29 @@
  * time it reports is from the page clock, as the app's probe does.
  * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
-import { initializeApp } from 'firebase/app';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import {
-  collection,
-  connectFirestoreEmulator,
   doc,
-  getFirestore,
+  documentId,
   onSnapshot,
+  orderBy,
+  query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   setDoc,
+  where,
 } from 'firebase/firestore';
 
 import { stretchBound, stretchQuery } from '../../src/backend/messages';
 import { newMessageId } from '../../src/backend/push_id';
 import { listenInStretches } from '../../src/backend/room_stretches';
-import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
 
-const params = new URLSearchParams(location.search);
-const host = params.get('host') ?? defaultEmulator.host;
-const projectId = params.get('project') ?? defaultEmulator.projectId;
-const app = initializeApp({ apiKey: 'emulator', projectId });
-const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(
-  auth,
-  emulatorOrigin(host, Number(params.get('auth') ?? defaultEmulator.authPort)),
-  {
-    disableWarnings: true,
-  },
-);
-const db = getFirestore(app);
-connectFirestoreEmulator(
-  db,
-  host,
-  Number(params.get('firestore') ?? defaultEmulator.firestorePort),
-);
-const messages = collection(db, 'messages');
+import { idAt } from './ids';
+import './one_shot_reads';
+import { auth, clock, db, messages, nextFrame, param } from './setup';
+
 // The stretch size can be set for measuring it; by default the app's.
-const bound = Number(params.get('stretch') ?? stretchBound);
-
-const clock = () => performance.timeOrigin + performance.now();
-const nextFrame = () =>
-  new Promise<number>((resolve) => requestAnimationFrame(() => resolve(clock())));
+const bound = param('stretch') ?? stretchBound;
 
 interface Arrival {
   /** When the snapshot that first held the message reached the page. */
@@ -71,6 +46,7 @@ let cancel: (() => void) | undefined;
 // Held so that the heap figure includes the room, as the app's does.
 let held: QueryDocumentSnapshot[] | undefined;
 let failures = 0;
+let answered = false;
 // Arrivals noted in a stretch's snapshot, painted once the room that holds them is drawn.
 let fresh: Arrival[] = [];
 
@@ -148,16 +124,52 @@ function failed(error: unknown): void {
   console.error('Floor listener failed:', error);
 }
 
+/** A write under a time-ordered id like the app's, so it lands at the newest end of every list. */
+function startWrite(text: string): { startedAt: number; acked: Promise<number> } {
+  expected.add(text);
+  const startedAt = clock();
+  const id = newMessageId();
+  const acked = setDoc(doc(messages, id), { text, sender }).then(clock, (error: unknown) => {
+    failures += 1;
+    console.error(`Floor write ${id} failed:`, error);
+    throw error;
+  });
+  // A write nobody waits for is still counted when it fails.
+  acked.catch(() => {});
+  return { startedAt, acked };
+}
+
 const floor = {
   async signIn(email: string, password: string): Promise<void> {
     await signInWithEmailAndPassword(auth, email, password);
     sender = email;
   },
 
-  /** Listens to the room the way the app does, until unlisten(). */
-  listen(): void {
+  /**
+   * Listens until unlisten(): to the whole room through the stretches, or, given a time, to the
+   * tail from then on with one listen (what a reader of the room needs to keep live).
+   */
+  listen(tailFrom?: number): void {
     cancel?.();
-    cancel = listenToRoom(arrived, failed);
+    answered = false;
+    cancel =
+      tailFrom === undefined
+        ? listenToRoom(arrived, failed)
+        : onSnapshot(
+            query(messages, orderBy(documentId()), where(documentId(), '>=', idAt(tailFrom))),
+            { includeMetadataChanges: true },
+            (snapshot) => {
+              answered ||= !snapshot.metadata.fromCache;
+              noteArrivals(snapshot);
+              arrived(snapshot.docs);
+            },
+            failed,
+          );
+  },
+
+  /** Whether the service has answered the tail's listen since it opened. */
+  answered(): boolean {
+    return answered;
   },
 
   unlisten(): void {
@@ -172,15 +184,27 @@ const floor = {
 
   /** Starts a write and returns when it started; the arrival is read with arrival(). */
   write(text: string): number {
-    expected.add(text);
-    const startedAt = clock();
-    // Time-ordered ids like the app's, so the message lands at the newest end of every list.
-    const id = newMessageId();
-    setDoc(doc(messages, id), { text, sender }).catch((error: unknown) => {
-      failures += 1;
-      console.error(`Floor write ${id} failed:`, error);
+    return startWrite(text).startedAt;
+  },
+
+  /** Writes and returns when the write started and when the service acknowledged it. */
+  async writeAcked(
+    text: string,
+    timeoutMs: number,
+  ): Promise<{ startedAt: number; ackedAt: number }> {
+    const { startedAt, acked } = startWrite(text);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`"${text}" was not acknowledged within ${timeoutMs} ms.`)),
+        timeoutMs,
+      );
     });
-    return startedAt;
+    try {
+      return { startedAt, ackedAt: await Promise.race([acked, late]) };
+    } finally {
+      clearTimeout(timer);
+    }
   },
 
   /** The first paint of an expected message, waiting for it when it has not come yet. */

@@ -45,7 +45,7 @@ export class AppClient extends BubblePage {
     });
     const painted = await this.painted(newestText, timeoutMs);
     const taskMs = (await this.handle.taskMs()) - tasksBefore;
-    return { ms: painted.paintedAt - startedAt, taskMs };
+    return { ms: painted.paintedAt - startedAt, taskMs, paintedAt: painted.paintedAt };
   }
 
   /** Back to the sign-in screen (the list unsubscribes; the account stays signed in). */
@@ -94,13 +94,29 @@ export class FloorClient {
     return this.page.evaluate(([e, p]) => window.floor.signIn(e, p), [email, password]);
   }
 
-  listen() {
-    return this.page.evaluate(() => window.floor.listen());
+  /**
+   * Listens to the whole room through the stretches, or with a time, to the tail from then on.
+   * @param {number} [tailFrom] ms since 1970
+   */
+  listen(tailFrom) {
+    return this.page.evaluate((from) => window.floor.listen(from), tailFrom);
   }
 
   /** @param {string[]} texts */
   expect(...texts) {
     return this.page.evaluate((all) => all.forEach((text) => window.floor.expect(text)), texts);
+  }
+
+  /**
+   * Listens to the tail from `tailFrom` on, as a reader of the room does, and returns once the
+   * service has answered the listen.
+   * @param {number} tailFrom ms since 1970 @param {number} timeoutMs
+   */
+  async listenToTail(tailFrom, timeoutMs) {
+    await this.listen(tailFrom);
+    await this.page.waitForFunction(() => window.floor.answered(), undefined, {
+      timeout: timeoutMs,
+    });
   }
 
   unlisten() {
@@ -110,6 +126,40 @@ export class FloorClient {
   /** Starts writing `text`; resolves with when the write began. @param {string} text */
   write(text) {
     return this.page.evaluate((t) => window.floor.write(t), text);
+  }
+
+  /**
+   * Writes `text` and waits for the service's acknowledgement.
+   * @param {string} text @param {number} timeoutMs
+   */
+  writeAcked(text, timeoutMs) {
+    return this.page.evaluate(
+      ([t, ms]) => window.floor.writeAcked(t, ms),
+      /** @type {const} */ ([text, timeoutMs]),
+    );
+  }
+
+  /**
+   * A read of the whole room once, without a listen: one REST `runQuery` or the lite SDK's
+   * `getDocs`, until it holds `expected` messages, plus one frame.
+   * @param {'rest' | 'lite'} how @param {number} expected @param {number} timeoutMs
+   */
+  async read(how, expected, timeoutMs) {
+    const tasksBefore = await this.handle.taskMs();
+    const result = await this.page.evaluate(
+      ([way, n, ms]) => (way === 'rest' ? window.reads.rest(n, ms) : window.reads.lite(n)),
+      /** @type {const} */ ([how, expected, timeoutMs]),
+    );
+    const taskMs = (await this.handle.taskMs()) - tasksBefore;
+    return { ms: result.paintedAt - result.startedAt, taskMs, paintedAt: result.paintedAt };
+  }
+
+  /** Drops whatever the page holds of the room (reads and listens). */
+  forget() {
+    return this.page.evaluate(() => {
+      window.reads.forget();
+      window.floor.forget();
+    });
   }
 
   /** @param {string} text @param {number} timeoutMs @returns {Promise<Painted>} */

@@ -1,0 +1,66 @@
+// @ts-check
+// Tabs that had the room open and were closed: floor page A's writes are timed in a room with
+// no reader, then eight tabs of the app open the room whole and are closed, and the writes are
+// timed again. A listen the emulator keeps for a tab that is gone costs a scan of the room on
+// every later write. Gathers { before, after } (ms from write to acknowledgement).
+import { signIn } from '../../test_support/app_page.mjs';
+import { sleep } from '../../test_support/emulator_rest.mjs';
+import { PASSWORD, USERS } from '../lib/context.mjs';
+import { openPage } from '../lib/pages.mjs';
+
+import { clients } from './clients.mjs';
+import { timedWrite } from './readers.mjs';
+import { SENDERS } from './rooms.mjs';
+
+/** @type {import('../lib/context.mjs').Phase<{ before: number[]; after: number[] }>} */
+export const closedTabs = {
+  name: 'closed tabs',
+  async run(bench) {
+    const { mode, log } = bench;
+    const room = await bench.use(clients);
+    await bench.freshBackend();
+    await room.freshClients();
+    const { newestText } = await bench.seeder.fillTo(mode.tabsRoom, SENDERS);
+    const timeoutMs = 30000 + mode.tabsRoom * 2;
+    /** @param {string} when */
+    const writes = async (when) => {
+      const into = { ack: /** @type {number[]} */ ([]), arrival: [] };
+      for (let i = 0; i < mode.tabWrites; i++) {
+        await timedWrite(
+          room.floorA,
+          `bench ${bench.nonce} tabs ${when} ${i}`,
+          [],
+          into,
+          timeoutMs,
+        );
+        await sleep(300);
+      }
+      return into.ack;
+    };
+    try {
+      const before = await writes('before');
+      log(`Closed tabs phase: ${mode.tabs} tabs of the room open…`);
+      const tabs = [];
+      for (let i = 0; i < mode.tabs; i++) {
+        const tab = await openPage(bench.browser, {
+          name: `tab${i}`,
+          errors: bench.pageErrors,
+          baseURL: bench.servers.app,
+        });
+        tabs.push(tab);
+        await signIn(tab.page, USERS.tabs, PASSWORD);
+        await tab.page.getByText(newestText, { exact: true }).waitFor({ timeout: timeoutMs });
+      }
+      // Closed as a tab is (its pagehide and unload run; no beforeunload prompt), then its context.
+      for (const tab of tabs) {
+        await tab.page.close();
+        await tab.close();
+      }
+      await sleep(2000);
+      const after = await writes('after');
+      return { before, after };
+    } finally {
+      await bench.seeder.clearRoom();
+    }
+  },
+};
