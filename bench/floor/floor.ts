@@ -1,33 +1,21 @@
 /**
- * The floor: the same Firebase SDK as the app, with no UI. It listens to the room as the app
- * does, in stretches of the id order (room_stretches.ts), so a room of any size opens and the
- * time above it is the app's own. The benchmark drives it through `window.floor`, and every
- * time it reports is from the page clock, as the app's probe does.
+ * The floor: the same Firebase SDK as the app, with no UI. It reads the room as the app does
+ * (room_read.ts: the final part once, the rest through one listen), so a room of any size opens
+ * and the time above it is the app's own; or it listens to the tail alone, as one reader of the
+ * room has to. The benchmark drives it through `window.floor`, and every time it reports is
+ * from the page clock, as the app's probe does.
  * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import {
-  doc,
-  documentId,
-  onSnapshot,
-  orderBy,
-  query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-  setDoc,
-  where,
-} from 'firebase/firestore';
+import { doc, documentId, onSnapshot, orderBy, query, setDoc, where } from 'firebase/firestore';
 
-import { stretchBound, stretchQuery } from '../../src/backend/messages';
+import { type MessageRecord, toRecord } from '../../src/backend/messages';
 import { newMessageId } from '../../src/backend/push_id';
-import { listenInStretches } from '../../src/backend/room_stretches';
+import { firestoreSources } from '../../src/backend/room_listen';
+import { boundaryAt, createRoomListen } from '../../src/backend/room_read';
 
-import { idAt } from './ids';
 import './one_shot_reads';
-import { auth, clock, db, messages, nextFrame, param } from './setup';
-
-// The stretch size can be set for measuring it; by default the app's.
-const bound = param('stretch') ?? stretchBound;
+import { auth, clock, db, lite, messages, nextFrame } from './setup';
 
 interface Arrival {
   /** When the snapshot that first held the message reached the page. */
@@ -44,14 +32,14 @@ const waiters = new Map<string, (arrival: Arrival) => void>();
 let sender = '';
 let cancel: (() => void) | undefined;
 // Held so that the heap figure includes the room, as the app's does.
-let held: QueryDocumentSnapshot[] | undefined;
+let held: MessageRecord[] | undefined;
 let failures = 0;
 let answered = false;
-// Arrivals noted in a stretch's snapshot, painted once the room that holds them is drawn.
+// Arrivals noted in a delivery of the room, painted once the room that holds them is drawn.
 let fresh: Arrival[] = [];
 
 /** Draws the room and calls `drawn` once it is in the page; without one, nothing is drawn. */
-type Draw = (room: readonly QueryDocumentSnapshot[], drawn: () => void) => void;
+type Draw = (room: readonly MessageRecord[], drawn: () => void) => void;
 let draw: Draw | undefined;
 
 export function drawWith(drawing: Draw): void {
@@ -59,35 +47,26 @@ export function drawWith(drawing: Draw): void {
 }
 
 /**
- * The room through the app's stretches, with the SDK's own documents: `onRoom` is called with
- * all of them once the room is read to its end and on every change after.
+ * The room through the app's read path: `onRoom` is called with all of it once it is read whole
+ * and on every change after. Each reading starts afresh, as a newly opened chat does.
  */
 function listenToRoom(
-  onRoom: (docs: QueryDocumentSnapshot[]) => void,
+  onRoom: (records: MessageRecord[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return listenInStretches<QueryDocumentSnapshot>(
-    (after, most, deliver, fail) =>
-      onSnapshot(
-        stretchQuery(db, after, most),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          noteArrivals(snapshot);
-          deliver(snapshot.docs, snapshot.metadata.fromCache);
-        },
-        fail,
-      ),
-    bound,
-    onRoom,
-    onError,
-  );
+  return createRoomListen(firestoreSources(db, lite))((records) => {
+    noteArrivals(records);
+    onRoom(records);
+  }, onError);
 }
 
-function noteArrivals(snapshot: QuerySnapshot): void {
+// New messages land at the newest end of the room, so only its last few are looked at.
+const newestLooked = 50;
+
+function noteArrivals(records: readonly MessageRecord[]): void {
   const at = clock();
-  for (const change of snapshot.docChanges({ includeMetadataChanges: false })) {
-    if (change.type !== 'added') continue;
-    const text: unknown = change.doc.get('text');
+  for (let i = Math.max(0, records.length - newestLooked); i < records.length; i += 1) {
+    const text = records[i].text;
     if (typeof text !== 'string' || !expected.has(text) || arrivals.has(text)) continue;
     const arrival: Arrival = { snapshotAt: at };
     arrivals.set(text, arrival);
@@ -95,7 +74,7 @@ function noteArrivals(snapshot: QuerySnapshot): void {
   }
 }
 
-function arrived(room: QueryDocumentSnapshot[]): void {
+function arrived(room: MessageRecord[]): void {
   held = room;
   const shown = fresh;
   fresh = [];
@@ -146,25 +125,25 @@ const floor = {
   },
 
   /**
-   * Listens until unlisten(): to the whole room through the stretches, or, given a time, to the
-   * tail from then on with one listen (what a reader of the room needs to keep live).
+   * Listens until unlisten(): to the whole room as the app does, or to its tail alone (from the
+   * app's boundary: what can still be written) with one listen, what a reader has to keep live.
    */
-  listen(tailFrom?: number): void {
+  listen(tailOnly = false): void {
     cancel?.();
     answered = false;
-    cancel =
-      tailFrom === undefined
-        ? listenToRoom(arrived, failed)
-        : onSnapshot(
-            query(messages, orderBy(documentId()), where(documentId(), '>=', idAt(tailFrom))),
-            { includeMetadataChanges: true },
-            (snapshot) => {
-              answered ||= !snapshot.metadata.fromCache;
-              noteArrivals(snapshot);
-              arrived(snapshot.docs);
-            },
-            failed,
-          );
+    cancel = !tailOnly
+      ? listenToRoom(arrived, failed)
+      : onSnapshot(
+          query(messages, orderBy(documentId()), where(documentId(), '>=', boundaryAt(Date.now()))),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            answered ||= !snapshot.metadata.fromCache;
+            const records = snapshot.docs.map(toRecord);
+            noteArrivals(records);
+            arrived(records);
+          },
+          failed,
+        );
   },
 
   /** Whether the service has answered the tail's listen since it opened. */

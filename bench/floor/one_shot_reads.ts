@@ -7,10 +7,8 @@
  */
 import {
   collection,
-  connectFirestoreEmulator,
   documentId,
   getDocs,
-  getFirestore,
   orderBy,
   query,
   type QueryDocumentSnapshot,
@@ -18,10 +16,8 @@ import {
 
 import { emulatorOrigin } from '../../src/backend/settings.mjs';
 
-import { app, auth, clock, firestorePort, host, nextFrame, projectId } from './setup';
+import { auth, clock, firestorePort, host, lite, nextFrame, projectId } from './setup';
 
-const lite = getFirestore(app);
-connectFirestoreEmulator(lite, host, firestorePort);
 const documents = `${emulatorOrigin(host, firestorePort)}/v1/projects/${projectId}/databases/(default)/documents`;
 
 interface Opened {

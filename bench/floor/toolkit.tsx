@@ -40,7 +40,7 @@ function Room() {
 drawWith((room, drawn) => {
   const texts = room.map((document) => ({
     id: document.id,
-    text: String(document.get('text')),
+    text: String(document.text),
   }));
   current = { texts, drawn };
   listeners.forEach((listener) => listener());

@@ -94,12 +94,9 @@ export class FloorClient {
     return this.page.evaluate(([e, p]) => window.floor.signIn(e, p), [email, password]);
   }
 
-  /**
-   * Listens to the whole room through the stretches, or with a time, to the tail from then on.
-   * @param {number} [tailFrom] ms since 1970
-   */
-  listen(tailFrom) {
-    return this.page.evaluate((from) => window.floor.listen(from), tailFrom);
+  /** Listens to the whole room as the app does, or with `tailOnly` to its tail alone. */
+  listen(tailOnly = false) {
+    return this.page.evaluate((tail) => window.floor.listen(tail), tailOnly);
   }
 
   /** @param {string[]} texts */
@@ -108,12 +105,12 @@ export class FloorClient {
   }
 
   /**
-   * Listens to the tail from `tailFrom` on, as a reader of the room does, and returns once the
-   * service has answered the listen.
-   * @param {number} tailFrom ms since 1970 @param {number} timeoutMs
+   * Listens to the tail alone (from the app's boundary), as a reader of the room has to, and
+   * returns once the service has answered the listen.
+   * @param {number} timeoutMs
    */
-  async listenToTail(tailFrom, timeoutMs) {
-    await this.listen(tailFrom);
+  async listenToTail(timeoutMs) {
+    await this.listen(true);
     await this.page.waitForFunction(() => window.floor.answered(), undefined, {
       timeout: timeoutMs,
     });

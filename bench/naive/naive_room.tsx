@@ -7,13 +7,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { signIn } from '../../src/backend/accounts';
-import { accountsClient, defaultFirestore } from '../../src/backend/firebase';
-import {
-  bodyText,
-  listenToMessages,
-  type MessageRecord,
-  senderLabel,
-} from '../../src/backend/messages';
+import { accountsClient, defaultFirestore, historyFirestore } from '../../src/backend/firebase';
+import { bodyText, type MessageRecord, senderLabel } from '../../src/backend/messages';
+import { listenToRoom } from '../../src/backend/room_listen';
 import { MessageBubble } from '../../src/screens/chat_screen';
 
 let shown = false;
@@ -59,7 +55,7 @@ function NaiveList() {
   const [messages, setMessages] = useState<MessageRecord[]>();
   useEffect(
     () =>
-      listenToMessages(defaultFirestore(), setMessages, (error) =>
+      listenToRoom(defaultFirestore, historyFirestore)(setMessages, (error) =>
         console.error('Naive list lost its listener:', error),
       ),
     [],

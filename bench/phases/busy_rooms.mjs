@@ -8,7 +8,6 @@
 import { sleep } from '../../test_support/emulator_rest.mjs';
 
 import { clients } from './clients.mjs';
-import { TAIL_MS } from './readers.mjs';
 import { SENDERS } from './rooms.mjs';
 
 const POST_EVERY_MS = 700;
@@ -106,7 +105,7 @@ export const busyRooms = {
 
           watcher = floorB;
           const since = poster.posts.length;
-          await floorB.listen(Date.now() - TAIL_MS);
+          await floorB.listen(true);
           const read = await floorB.read('rest', size, timeoutMs);
           result.floor.whole.push(read.ms);
           await sleep(mode.busyLiveMs);

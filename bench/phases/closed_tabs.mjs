@@ -20,19 +20,15 @@ export const closedTabs = {
     const room = await bench.use(clients);
     await bench.freshBackend();
     await room.freshClients();
-    const { newestText } = await bench.seeder.fillTo(mode.tabsRoom, SENDERS);
+    await bench.seeder.fillTo(mode.tabsRoom, SENDERS);
     const timeoutMs = 30000 + mode.tabsRoom * 2;
+    let newest = '';
     /** @param {string} when */
     const writes = async (when) => {
       const into = { ack: /** @type {number[]} */ ([]), arrival: [] };
       for (let i = 0; i < mode.tabWrites; i++) {
-        await timedWrite(
-          room.floorA,
-          `bench ${bench.nonce} tabs ${when} ${i}`,
-          [],
-          into,
-          timeoutMs,
-        );
+        newest = `bench ${bench.nonce} tabs ${when} ${i}`;
+        await timedWrite(room.floorA, newest, [], into, timeoutMs);
         await sleep(300);
       }
       return into.ack;
@@ -49,7 +45,8 @@ export const closedTabs = {
         });
         tabs.push(tab);
         await signIn(tab.page, USERS.tabs, PASSWORD);
-        await tab.page.getByText(newestText, { exact: true }).waitFor({ timeout: timeoutMs });
+        // The room is shown only whole, with the newest message (the last write) at its end.
+        await tab.page.getByText(newest, { exact: true }).waitFor({ timeout: timeoutMs });
       }
       // Closed as a tab is (its pagehide and unload run; no beforeunload prompt), then its context.
       for (const tab of tabs) {

@@ -11,12 +11,6 @@ import { USERS } from '../lib/context.mjs';
 import { clients } from './clients.mjs';
 import { SENDERS } from './rooms.mjs';
 
-/**
- * How far back the tail floor listens: the messages that can still change their place in the
- * room, at least as many as the app keeps live.
- */
-export const TAIL_MS = 10 * 60_000;
-
 /** @typedef {{ ack: number[]; arrival: number[] }} Writes */
 
 /**
@@ -54,7 +48,10 @@ export const readers = {
     await bench.freshBackend();
     await room.freshClients();
     for (const size of mode.readerSizes) {
-      const { newestText } = await bench.seeder.fillTo(size, SENDERS);
+      // Each size from an empty room: the messages written here are newer than any seeded one,
+      // and the readers wait for the newest.
+      await bench.seeder.clearRoom();
+      let { newestText: newest } = await bench.seeder.fillTo(size, SENDERS);
       const timeoutMs = 30000 + size;
       for (const count of mode.readerCounts) {
         log(`Readers phase: room of ${size.toLocaleString('en')}, ${count} reader(s)…`);
@@ -63,12 +60,12 @@ export const readers = {
         const appReaders = apps.slice(0, count);
         const floorReaders = floors.slice(0, count);
         let serial = 0;
-        const next = () => `bench ${bench.nonce} readers ${size} ${count} ${serial++}`;
+        const next = () => (newest = `bench ${bench.nonce} readers ${size} ${count} ${serial++}`);
         try {
           // Two turns each, so a drift in the machine's load falls on both sides.
           for (let turn = 0; turn < 2; turn++) {
             for (const [app, email] of appReaders)
-              await room.openForPhase(app, email, newestText, timeoutMs);
+              await room.openForPhase(app, email, newest, timeoutMs);
             await sleep(1000);
             for (let i = 0; i < Math.ceil(mode.readerWrites / 2); i++) {
               const text = next();
@@ -84,8 +81,7 @@ export const readers = {
             for (const [app] of appReaders) await app.leaveChat();
             await sleep(1000);
 
-            for (const floor of floorReaders)
-              await floor.listenToTail(Date.now() - TAIL_MS, timeoutMs);
+            for (const floor of floorReaders) await floor.listenToTail(timeoutMs);
             await sleep(1000);
             for (let i = 0; i < Math.ceil(mode.readerWrites / 2); i++) {
               const text = next();
@@ -112,8 +108,6 @@ export const readers = {
             if (app.page.url().includes('chat_screen')) await app.leaveChat().catch(() => {});
           await sleep(500);
         }
-        // The messages written count as part of the room from here on.
-        await bench.seeder.fillTo(size, SENDERS);
       }
     }
     await bench.seeder.clearRoom();

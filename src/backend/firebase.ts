@@ -1,5 +1,6 @@
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import type { Firestore as HistoryFirestore } from 'firebase/firestore/lite';
 
 import { backendConfig } from './config';
 import { firebaseApp } from './firebase_app';
@@ -33,4 +34,11 @@ export function defaultFirestore(): Firestore {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
   const database = require('./database') as { defaultFirestore: () => Firestore };
   return database.defaultFirestore();
+}
+
+/** The same database's plain-request client, which reads without a listen (database.ts). */
+export function historyFirestore(): HistoryFirestore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+  const database = require('./database') as { historyFirestore: () => HistoryFirestore };
+  return database.historyFirestore();
 }

@@ -1,5 +1,6 @@
 import { createMessageFeed, type Listen, retryDelayMs } from './message_feed';
-import { type FeedStatus, type MessageRecord } from './messages';
+import { type MessageRecord } from './messages';
+import { type FeedStatus } from './room_read';
 
 describe('retryDelayMs', () => {
   it.each([
@@ -19,12 +20,13 @@ describe('createMessageFeed', () => {
   interface Attempt {
     onChange: (messages: MessageRecord[], status: FeedStatus) => void;
     onError: (error: Error) => void;
+    onProgress: (read: number) => void;
     cancel: jest.Mock;
   }
   let attempts: Attempt[];
-  const listen: Listen = (onChange, onError) => {
+  const listen: Listen = (onChange, onError, onProgress = () => {}) => {
     const cancel = jest.fn();
-    attempts.push({ onChange, onError, cancel });
+    attempts.push({ onChange, onError, onProgress, cancel });
     return cancel;
   };
   const latest = () => attempts[attempts.length - 1];
@@ -63,7 +65,7 @@ describe('createMessageFeed', () => {
     }, 4);
 
     expect(waits).toEqual([1000, 2000, 5000, 10000]);
-    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting' });
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting', read: 0 });
   });
 
   it('starts again from the shortest wait once the service confirms a delivery', () => {
@@ -92,7 +94,7 @@ describe('createMessageFeed', () => {
     expect(feed.getSnapshot().confirmation).toBe('confirmed');
     latest().onError(new Error('unavailable'));
     expect(feed.getSnapshot()).toEqual({
-      feed: { kind: 'waiting' },
+      feed: { kind: 'waiting', read: 0 },
       confirmation: 'confirmed',
       refused: false,
       failing: true,
@@ -126,6 +128,22 @@ describe('createMessageFeed', () => {
     expect(feed.getSnapshot().refused).toBe(false);
   });
 
+  it('counts what the load has read while waiting, and nothing once the room is shown', () => {
+    const feed = createMessageFeed(listen);
+    const changed = jest.fn();
+    feed.subscribe(changed);
+    latest().onProgress(25_000);
+    latest().onProgress(25_000);
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting', read: 25_000 });
+    expect(changed).toHaveBeenCalledTimes(1);
+
+    latest().onChange([pending], { confirmed: true });
+    latest().onProgress(50_000);
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'messages', messages: [pending] });
+    latest().onError(new Error('unavailable'));
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting', read: 0 });
+  });
+
   it('listens only while subscribed, and not again after the last one leaves', () => {
     const feed = createMessageFeed(listen);
     const stopFirst = feed.subscribe(() => {});
@@ -137,7 +155,7 @@ describe('createMessageFeed', () => {
     jest.advanceTimersByTime(60_000);
 
     expect(attempts).toHaveLength(1);
-    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting' });
+    expect(feed.getSnapshot().feed).toEqual({ kind: 'waiting', read: 0 });
   });
 
   describe("one's own message shown before the database has it", () => {

@@ -3,9 +3,12 @@
  * listens again after an error (a little later each time), and says whether the service has
  * confirmed what it holds. Views read it with useSyncExternalStore and keep no timers for it.
  */
-import { type FeedStatus, type MessageRecord } from './messages';
+import { type MessageRecord } from './messages';
+import { type RoomListen } from './room_read';
 
-export type Feed = { kind: 'waiting' } | { kind: 'messages'; messages: MessageRecord[] };
+/** The room as a view shows it: still loading (with how many messages are read), or whole. */
+export type Feed =
+  { kind: 'waiting'; read: number } | { kind: 'messages'; messages: MessageRecord[] };
 
 /**
  * 'unknown' until the first delivery; then whether the latest one was confirmed by the service
@@ -28,10 +31,7 @@ export interface FeedState {
   failing: boolean;
 }
 
-export type Listen = (
-  onChange: (messages: MessageRecord[], status: FeedStatus) => void,
-  onError: (error: Error) => void,
-) => () => void;
+export type Listen = RoomListen;
 
 export interface MessageFeed {
   subscribe: (listener: () => void) => () => void;
@@ -54,7 +54,7 @@ export function retryDelayMs(failures: number): number {
 }
 
 const initial: FeedState = {
-  feed: { kind: 'waiting' },
+  feed: { kind: 'waiting', read: 0 },
   confirmation: 'unknown',
   refused: false,
   failing: false,
@@ -123,8 +123,18 @@ export function createMessageFeed(listen: Listen): MessageFeed {
         cancel = undefined;
         failures += 1;
         delivered = undefined;
-        set({ ...state, feed: { kind: 'waiting' }, refused: isRefusal(error), failing: true });
+        set({
+          ...state,
+          feed: { kind: 'waiting', read: 0 },
+          refused: isRefusal(error),
+          failing: true,
+        });
         retry = setTimeout(start, retryDelayMs(failures));
+      },
+      (read) => {
+        // Only while the room is not shown yet: a count means nothing beside a whole room.
+        if (state.feed.kind === 'waiting' && state.feed.read !== read)
+          set({ ...state, feed: { kind: 'waiting', read } });
       },
     );
   };

@@ -1,16 +1,20 @@
 import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { type Firestore, setLogLevel } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 
 import {
   Deliveries,
+  emulators,
   rulesTestEnvironment,
   type SignedInClient,
   signedInClient,
   sleep,
 } from '../test_support/emulators';
 
-import { addMessage, createAddMessage, listenToMessages } from './messages';
+import { addMessage, createAddMessage, type MessageRecord } from './messages';
 import { createPushIdGenerator, timeOfPushId } from './push_id';
+import { listenToRoom } from './room_listen';
+import { type FeedStatus } from './room_read';
 import { createServiceClock } from './service_clock';
 import { createServiceTime } from './service_time';
 
@@ -18,6 +22,26 @@ let env: RulesTestEnvironment;
 let ann: SignedInClient;
 let bob: SignedInClient;
 const cancels: (() => void)[] = [];
+
+const connected = new WeakSet<object>();
+
+/** The room as the app reads it, on this client's database and a plain-request client beside it. */
+function listenToMessages(
+  db: Firestore,
+  onChange: (messages: MessageRecord[], status: FeedStatus) => void,
+  onError: (error: Error) => void,
+): () => void {
+  const history = () => {
+    const historyDb = getFirestore(db.app);
+    if (!connected.has(historyDb)) {
+      const { host, firestorePort } = emulators();
+      connectFirestoreEmulator(historyDb, host, firestorePort);
+      connected.add(historyDb);
+    }
+    return historyDb;
+  };
+  return listenToRoom(() => db, history)(onChange, onError);
+}
 
 /** Starts listening and waits for the first delivery, so later writes arrive live. */
 async function listening(db: Firestore): Promise<Deliveries> {

@@ -1,10 +1,10 @@
-import { doc, type Firestore, onSnapshot, setDoc, Timestamp } from 'firebase/firestore';
+import { doc, type DocumentChange, type Firestore, setDoc, Timestamp } from 'firebase/firestore';
 
 import {
   addMessage,
+  applyChanges,
   bodyText,
   isOwnMessage,
-  listenToMessages,
   type MessageRecord,
   senderLabel,
 } from './messages';
@@ -13,14 +13,7 @@ jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual('firebase/firestore');
   return {
     Timestamp: actual.Timestamp,
-    collection: jest.fn((_db: unknown, path: string) => ({ path })),
     doc: jest.fn((_db: unknown, path: string, id: string) => ({ path: `${path}/${id}` })),
-    documentId: jest.fn(() => '__name__'),
-    limit: jest.fn((most: number) => ({ limit: most })),
-    orderBy: jest.fn((field: string) => ({ orderBy: field })),
-    query: jest.fn((ref: unknown, ...constraints: unknown[]) => ({ ref, constraints })),
-    where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
-    onSnapshot: jest.fn(),
     setDoc: jest.fn(),
   };
 });
@@ -144,24 +137,7 @@ describe('addMessage', () => {
   });
 });
 
-describe('listenToMessages', () => {
-  beforeEach(() => {
-    jest.clearAllMocks();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
-  it('reports a listener that cannot start through onError and returns a harmless cancel', () => {
-    jest.mocked(onSnapshot).mockImplementationOnce(() => {
-      throw new Error('terminated');
-    });
-    const onError = jest.fn();
-
-    const cancel = listenToMessages(db, jest.fn(), onError);
-
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'terminated' }));
-    expect(cancel).not.toThrow();
-  });
-
+describe('applyChanges', () => {
   /** A fake document change as the SDK hands it over. */
   function change(
     type: 'added' | 'modified' | 'removed',
@@ -180,36 +156,27 @@ describe('listenToMessages', () => {
         get: (field: string) => data[field],
         metadata: { hasPendingWrites: fields.pending ?? false },
       },
-    };
-  }
-
-  function deliver(changes: ReturnType<typeof change>[], fromCache = false) {
-    const handler = jest.mocked(onSnapshot).mock.calls[0][2] as unknown as (
-      snapshot: unknown,
-    ) => void;
-    handler({ docChanges: () => changes, metadata: { fromCache } });
+    } as unknown as DocumentChange;
   }
 
   it('keeps the records of unchanged messages from one delivery to the next', () => {
-    const onChange = jest.fn();
-    listenToMessages(db, onChange, jest.fn());
-    deliver([change('added', 'a', -1, 0), change('added', 'b', -1, 1)], true);
-    deliver([change('added', 'c', -1, 2, { pending: true })]);
-    deliver([change('modified', 'c', 2, 2)]);
-    deliver([change('modified', 'a', 0, 0), change('removed', 'b', 1, -1)]);
+    const lists: MessageRecord[][] = [];
+    let records: MessageRecord[] = [];
+    for (const changes of [
+      [change('added', 'a', -1, 0), change('added', 'b', -1, 1)],
+      [change('added', 'c', -1, 2, { pending: true })],
+      [change('modified', 'c', 2, 2)],
+      [change('modified', 'a', 0, 0), change('removed', 'b', 1, -1)],
+    ]) {
+      records = applyChanges(records, changes);
+      lists.push(records);
+    }
 
-    const lists = onChange.mock.calls.map(([messages]) => messages as MessageRecord[]);
     expect(lists.map((list) => list.map(({ id }) => id))).toEqual([
       ['a', 'b'],
       ['a', 'b', 'c'],
       ['a', 'b', 'c'],
       ['a', 'c'],
-    ]);
-    expect(onChange.mock.calls.map(([, status]) => status)).toEqual([
-      { confirmed: false },
-      { confirmed: true },
-      { confirmed: true },
-      { confirmed: true },
     ]);
     // Appending leaves the others alone; a confirmed write is a new record; a change that
     // shows nothing new (here a's metadata only) keeps the old one.
@@ -219,20 +186,6 @@ describe('listenToMessages', () => {
     expect(lists[2][2].pending).toBe(false);
     expect(lists[3][0]).toBe(lists[0][0]);
     expect(lists[3][1]).toBe(lists[2][2]);
-  });
-
-  it('listens to the room in id order, a bounded stretch at a time', () => {
-    listenToMessages(db, jest.fn(), jest.fn(), 2);
-    deliver([change('added', 'a', -1, 0), change('added', 'b', -1, 1)]);
-
-    const queries = jest.mocked(onSnapshot).mock.calls.map(([target]) => target);
-    expect(queries).toEqual([
-      { ref: { path: 'messages' }, constraints: [{ orderBy: '__name__' }, { limit: 2 }] },
-      {
-        ref: { path: 'messages' },
-        constraints: [{ orderBy: '__name__' }, { where: ['__name__', '>', 'b'] }, { limit: 2 }],
-      },
-    ]);
   });
 });
 

@@ -4,23 +4,14 @@
  * with console.error; callers only decide what notice a person sees.
  */
 import {
-  collection,
   doc,
   type DocumentChange,
-  documentId,
   type DocumentSnapshot,
   type Firestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  type QueryConstraint,
   setDoc,
-  where,
 } from 'firebase/firestore';
 
 import { newMessageId } from './push_id';
-import { listenInStretches, type OpenStretch } from './room_stretches';
 import { serviceTime } from './service_time';
 import { createStampedWriter, type StampedWriterOptions } from './stamped_write';
 
@@ -89,7 +80,7 @@ function refused(id: string, error: unknown): AddResult {
   return { ok: false, id, error: asError(error) };
 }
 
-function toRecord(snapshot: DocumentSnapshot): MessageRecord {
+export function toRecord(snapshot: DocumentSnapshot): MessageRecord {
   return {
     id: snapshot.id,
     text: snapshot.get('text'),
@@ -99,7 +90,7 @@ function toRecord(snapshot: DocumentSnapshot): MessageRecord {
 }
 
 /** The earlier record when nothing a person can see has changed, so views can skip it. */
-function sameOr(earlier: MessageRecord | undefined, next: MessageRecord): MessageRecord {
+export function sameOr(earlier: MessageRecord | undefined, next: MessageRecord): MessageRecord {
   return earlier !== undefined &&
     earlier.id === next.id &&
     earlier.text === next.text &&
@@ -136,75 +127,6 @@ export function applyChanges(
     }
   }
   return next;
-}
-
-/** How far a delivery of the list can be trusted. */
-export interface FeedStatus {
-  /**
-   * True when the service has confirmed the list as current. False for what this client's
-   * cache holds: the first delivery of a listen may be that, and so is every delivery while
-   * the service is out of reach.
-   */
-  confirmed: boolean;
-}
-
-/**
- * The most messages one listen of the room holds. The local emulator's browser channel drops a
- * listen whose first answer reaches 10,000 documents; fewer, larger stretches cost the
- * emulator less on every write (its work grows with the listens and what they hold).
- */
-export const stretchBound = 5000;
-
-/** The room's messages in id order from just after `after`, at most `most` of them. */
-export function stretchQuery(db: Firestore, after: string | undefined, most: number) {
-  const constraints: QueryConstraint[] = [orderBy(documentId())];
-  if (after !== undefined) constraints.push(where(documentId(), '>', after));
-  constraints.push(limit(most));
-  return query(collection(db, messagesCollection), ...constraints);
-}
-
-/** One stretch of the room in id order: the first `most` messages after the id `after`. */
-function stretchOf(db: Firestore): OpenStretch<MessageRecord> {
-  return (after, most, deliver, fail) => {
-    let records: MessageRecord[] = [];
-    return onSnapshot(
-      stretchQuery(db, after, most),
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        records = applyChanges(records, snapshot.docChanges({ includeMetadataChanges: true }));
-        deliver(records, snapshot.metadata.fromCache);
-      },
-      fail,
-    );
-  };
-}
-
-/**
- * Calls onChange with every message, in id order, once the room has been read to its end and
- * on each change after, including a pending write becoming confirmed and the service confirming
- * the list or losing touch. Records that did not change keep their identity from one call to
- * the next. The room is listened to in stretches (room_stretches.ts), so it opens at any size.
- * Returns the cancel function.
- */
-export function listenToMessages(
-  db: Firestore,
-  onChange: (messages: MessageRecord[], status: FeedStatus) => void,
-  onError: (error: Error) => void,
-  bound = stretchBound,
-): () => void {
-  let failedOnce = false;
-  const failed = (error: unknown) => {
-    if (failedOnce) return;
-    failedOnce = true;
-    console.error('Listening to messages failed:', error);
-    onError(asError(error));
-  };
-  try {
-    return listenInStretches(stretchOf(db), bound, onChange, failed);
-  } catch (error) {
-    failed(error);
-    return () => {};
-  }
 }
 
 /**

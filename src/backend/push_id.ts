@@ -30,6 +30,20 @@ export function timeOfPushId(id: string): number {
   return time;
 }
 
+/**
+ * The first 8 characters of every id made at this time (whole ms since 1970): it sorts before
+ * all of them and after every id of an earlier time, so it bounds a range of ids by time.
+ */
+export function idTimePart(ms: number): string {
+  const timePart: string[] = [];
+  let rest = Math.max(0, Math.floor(ms));
+  for (let position = timeDigits - 1; position >= 0; position -= 1) {
+    timePart[position] = pushIdAlphabet.charAt(rest % 64);
+    rest = Math.floor(rest / 64);
+  }
+  return timePart.join('');
+}
+
 export interface PushIdSources {
   /** Milliseconds since 1970 UTC. */
   now?: () => number;
@@ -78,13 +92,7 @@ export function createPushIdGenerator({
     previousTime = time;
     previous = digits;
 
-    const timePart: string[] = [];
-    let rest = time;
-    for (let position = timeDigits - 1; position >= 0; position -= 1) {
-      timePart[position] = pushIdAlphabet.charAt(rest % 64);
-      rest = Math.floor(rest / 64);
-    }
-    return timePart.join('') + digits.map((digit) => pushIdAlphabet.charAt(digit)).join('');
+    return idTimePart(time) + digits.map((digit) => pushIdAlphabet.charAt(digit)).join('');
   };
 }
 

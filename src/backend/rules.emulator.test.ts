@@ -9,6 +9,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { messageIdAt, passwordToken, rulesTestEnvironment } from '../test_support/emulators';
 
 import { newMessageId } from './push_id';
+import { acceptedBehindMs as window } from './stamped_write';
 
 type Client = ReturnType<RulesTestContext['firestore']>;
 type Who = 'signed out' | 'ann' | 'bob' | 'no email' | 'anonymous' | 'ann by Google';
@@ -175,8 +176,13 @@ describe('security rules of the message room', () => {
     // Its first character is never "-", so its time lies after the year 2109.
     ['an SDK auto-id', 'ann', (db) => db.collection('messages').add(valid)],
     ['an id stamped in 1970', 'ann', create(valid, messageIdAt(Date.UTC(1970, 0, 2)))],
-    ['an id stamped 25 hours ago', 'ann', create(valid, stampedIn(-25 * hour))],
-    ['an id stamped a day and a minute ago', 'ann', create(valid, stampedIn(-day - minute))],
+    ['an id stamped twice the window ago', 'ann', create(valid, stampedIn(-2 * window))],
+    [
+      'an id stamped the window and a minute ago',
+      'ann',
+      create(valid, stampedIn(-window - minute)),
+    ],
+    ['an id stamped a day ago', 'ann', create(valid, stampedIn(-day))],
     [
       'an update of a message',
       'ann',
@@ -239,8 +245,12 @@ describe('security rules of the message room', () => {
     ],
     ['an id stamped now', 'ann', create(valid, stampedIn(0))],
     ['an id stamped 30 seconds ahead', 'ann', create(valid, stampedIn(30 * second))],
-    ['an id stamped 23 hours ago', 'ann', create(valid, stampedIn(-23 * hour))],
-    ['an id stamped a day less a minute ago', 'ann', create(valid, stampedIn(-day + minute))],
+    ['an id stamped half the window ago', 'ann', create(valid, stampedIn(-window / 2))],
+    [
+      'an id stamped the window less a minute ago',
+      'ann',
+      create(valid, stampedIn(-window + minute)),
+    ],
     // The SDK re-sends a write whose answer the connection lost; refusing it would report a
     // stored message as not sent, however old its id.
     [

@@ -1,5 +1,5 @@
 import { createPushIdGenerator, timeOfPushId } from './push_id';
-import { createStampedWriter, outsideAcceptedTime } from './stamped_write';
+import { acceptedBehindMs, createStampedWriter, outsideAcceptedTime } from './stamped_write';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -26,7 +26,7 @@ function setUp({ reading = truth, learnt = truth as number | null, refuseAll = f
   const write = jest.fn(async (id: string) => {
     attempts.push(id);
     const time = timeOfPushId(id);
-    if (refuseAll || time > truth + 10 * minute || time < truth - 24 * hour) {
+    if (refuseAll || time > truth + 10 * minute || time < truth - acceptedBehindMs) {
       throw Object.assign(new Error('Missing or insufficient permissions.'), {
         code: 'permission-denied',
       });
@@ -168,8 +168,9 @@ describe('whether the rules may have refused an id for its time', () => {
     ['50 seconds ahead', idAt(truth + 50_000), false],
     ['within 5 s of the minute ahead', idAt(truth + minute - 4000), true],
     ['a minute and a half ahead', idAt(truth + 1.5 * minute), true],
-    ['23 hours back', idAt(truth - 23 * hour), false],
-    ['25 hours back', idAt(truth - 25 * hour), true],
+    ['half the window back', idAt(truth - acceptedBehindMs / 2), false],
+    ['within 5 s of the window back', idAt(truth - acceptedBehindMs + 4000), true],
+    ['an hour back', idAt(truth - hour), true],
     ['not an id', 'z.', true],
   ])('%s: %s', (_name, id, outside) => {
     expect(outsideAcceptedTime(id, truth)).toBe(outside);

@@ -21,15 +21,19 @@ export interface StampedWriterOptions {
   relearnMs?: number;
 }
 
-// What firestore.rules accept: an id's time within [service time − 24 h, + 1 min] (the minute is
-// `stampedNow`'s there: change both together). A time this near a limit may have been refused
+// What firestore.rules accept: an id's time within [service time − 5 min, + 1 min] (both are
+// `stampedNow`'s there: change them together). A time this near a limit may have been refused
 // for it, so it counts as outside.
 const acceptedAheadMs = 60_000;
-const acceptedBehindMs = 24 * 60 * 60_000;
+const acceptedBehindMs = 5 * 60_000;
 const nearLimitMs = 5_000;
 
-/** How far ahead of the service's time the rules accept an id's time. */
-export { acceptedAheadMs };
+/**
+ * How far ahead of, and behind, the service's time the rules accept a new id's time. Behind it a
+ * message is final, so the room reads it once rather than listening to it (room_read.ts); a
+ * write that arrives later (sent offline) is refused and sent again under a new id.
+ */
+export { acceptedAheadMs, acceptedBehindMs };
 
 /** Whether the rules may have refused an id for its time, when the service's time is `now`. */
 export function outsideAcceptedTime(id: string, now: number): boolean {

@@ -35,8 +35,8 @@ jest.mock('../backend/accounts', () => ({
 jest.mock('../backend/messages', () => ({
   ...jest.requireActual('../backend/messages'),
   addMessage: jest.fn(),
-  listenToMessages: jest.fn(),
 }));
+jest.mock('../backend/room_listen', () => ({ listenToRoom: jest.fn() }));
 // The service answers unless a test says otherwise.
 jest.mock('../backend/reachability', () => ({
   databaseAnswers: jest.fn(),

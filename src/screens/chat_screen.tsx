@@ -17,7 +17,7 @@ import { serviceTime } from '../backend/service_time';
 import { CloseControl } from '../components/close_control';
 import { ComposeBar } from '../components/compose_bar';
 import { KeyboardSafeView } from '../components/keyboard_safe_view';
-import { ProgressRing } from '../components/progress_ring';
+import { LoadProgress } from '../components/load_progress';
 import { SignedOutNotice } from '../components/signed_out_notice';
 import { useTextController } from '../components/text_controller';
 import { TimeReveal } from '../components/time_reveal';
@@ -193,7 +193,7 @@ export const MessageStream = memo(function MessageStream() {
       {state.feed.kind === 'messages' ? (
         <MessageList rows={rows} renderRow={renderRow} />
       ) : (
-        <ProgressRing trackColour={accentLightBlue} label="Loading messages" />
+        <LoadProgress read={state.feed.read} />
       )}
       <ConnectionStatus notice={connection} />
     </>

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { heartbeatMs, retryProbeMs } from '../backend/connection_watch';
-import { listenToMessages } from '../backend/messages';
 import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
 import { sentTimeText } from '../components/sent_time';
 import {
@@ -36,8 +35,8 @@ jest.mock('../backend/accounts', () => ({
 jest.mock('../backend/messages', () => ({
   ...jest.requireActual('../backend/messages'),
   addMessage: jest.fn(),
-  listenToMessages: jest.fn(),
 }));
+jest.mock('../backend/room_listen', () => ({ listenToRoom: jest.fn() }));
 // The service answers unless a test says otherwise.
 jest.mock('../backend/reachability', () => ({
   databaseAnswers: jest.fn(),
@@ -147,6 +146,26 @@ describe('MessageStream', () => {
     expect(screen.queryByTestId('message-list')).not.toBeOnTheScreen();
   });
 
+  it('says how many messages the load has read once it has taken two seconds, and nothing once the room is shown', async () => {
+    await render(
+      <InRoom>
+        <MessageStream />
+      </InRoom>,
+    );
+    await act(async () => latest().onProgress?.(12_000));
+    expect(screen.queryByText(/loaded/)).not.toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(2000));
+    const count = screen.getByText('12,000 messages loaded…');
+    expect(count.props.accessibilityLiveRegion).toBe('polite');
+    await act(async () => latest().onProgress?.(25_000));
+    expect(screen.getByText('25,000 messages loaded…')).toBeOnTheScreen();
+
+    await snapshot(room(3));
+    expect(screen.queryByText(/loaded/)).not.toBeOnTheScreen();
+    expect(indicator()).not.toBeOnTheScreen();
+  });
+
   it('shows an empty list and no indicator for an empty room', async () => {
     await render(
       <InRoom>
@@ -230,7 +249,7 @@ describe('MessageStream', () => {
         <MessageStream />
       </InRoom>,
     );
-    expect(listenToMessages).toHaveBeenCalledTimes(1);
+    expect(listeners).toHaveLength(1);
     expect(listeners[0].cancel).not.toHaveBeenCalled();
 
     await view.unmount();
@@ -349,7 +368,7 @@ describe('MessageStream', () => {
   it('is an error outside the chat screen, never a second feed of its own', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(render(<MessageStream />)).rejects.toThrow(/RoomFeedContext/);
-    expect(listenToMessages).not.toHaveBeenCalled();
+    expect(listeners).toHaveLength(0);
   });
 
   it('does not listen again after it goes while waiting to retry', async () => {
@@ -363,7 +382,7 @@ describe('MessageStream', () => {
     await view.unmount();
     await act(async () => jest.advanceTimersByTime(60_000));
 
-    expect(listenToMessages).toHaveBeenCalledTimes(1);
+    expect(listeners).toHaveLength(1);
   });
 });
 

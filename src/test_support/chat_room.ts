@@ -1,18 +1,16 @@
 // The chat screen's services faked for component tests: the database, the accounts client and
 // the room's listener, which the test drives by hand. A test file mocks the backend modules
-// itself (see chat_screen.test.tsx), handing them `mockAuth` and `mockDb`, and calls
+// itself (see chat_screen.test.tsx: room_listen's listenToRoom is a jest.fn), handing them
+// `mockAuth` and `mockDb`, and calls
 // `fakeChatRoomEachTest()` so each test starts from an empty room with nobody signed in.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createElement, type ReactNode, useState } from 'react';
 
 import { type SignedInUser, signOut } from '../backend/accounts';
-import {
-  addMessage,
-  type FeedStatus,
-  listenToMessages,
-  type MessageRecord,
-} from '../backend/messages';
+import { addMessage, type MessageRecord } from '../backend/messages';
 import { databaseAnswers, reconnectDatabase } from '../backend/reachability';
+import { listenToRoom } from '../backend/room_listen';
+import { type FeedStatus } from '../backend/room_read';
 import { getCurrentUser } from '../screens/chat_screen';
 import { createRoomFeed, RoomFeedContext } from '../screens/message_list/room_feed';
 
@@ -40,6 +38,7 @@ export function record(id: string, text: unknown, sender: unknown): MessageRecor
 export interface FakeListener {
   onChange: (messages: MessageRecord[], status: FeedStatus) => void;
   onError: (error: Error) => void;
+  onProgress?: (read: number) => void;
   cancel: jest.Mock;
 }
 
@@ -51,10 +50,10 @@ function resetFakes() {
   mockAuth.currentUser = null;
   getCurrentUser(mockAuth as never);
   listeners.length = 0;
-  jest.mocked(listenToMessages).mockReset();
-  jest.mocked(listenToMessages).mockImplementation((_db, onChange, onError) => {
+  jest.mocked(listenToRoom).mockReset();
+  jest.mocked(listenToRoom).mockImplementation(() => (onChange, onError, onProgress) => {
     const cancel = jest.fn();
-    listeners.push({ onChange, onError, cancel });
+    listeners.push({ onChange, onError, onProgress, cancel });
     return cancel;
   });
   jest.mocked(signOut).mockReset();

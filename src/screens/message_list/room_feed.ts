@@ -1,15 +1,15 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { type defaultFirestore } from '../../backend/firebase';
+import { type defaultFirestore, historyFirestore } from '../../backend/firebase';
 import { createMessageFeed, type FeedState, type MessageFeed } from '../../backend/message_feed';
-import { listenToMessages } from '../../backend/messages';
+import { listenToRoom } from '../../backend/room_listen';
 
 /** The room's database, read when the feed first listens. */
 export type RoomDatabase = () => ReturnType<typeof defaultFirestore>;
 
 /** The room's live list; it listens only while a view is subscribed to it. */
 export function createRoomFeed(database: RoomDatabase): MessageFeed {
-  return createMessageFeed((onChange, onError) => listenToMessages(database(), onChange, onError));
+  return createMessageFeed(listenToRoom(database, historyFirestore));
 }
 
 /** The chat screen's feed, which its sends show in at the press; the list reads the same one. */
