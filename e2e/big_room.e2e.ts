@@ -1,57 +1,97 @@
-// Rooms larger than one listen of the local emulator's browser channel can hold (10,000): they
-// open whole for a newcomer, stay live, and come back after the network has gone. The file
-// writes messages, so it takes its turn with the other room files (playwright.config.ts).
+// Rooms far larger than one listen of the local emulator's browser channel can hold (10,000),
+// while somebody writes to them: they open whole and live for a newcomer, take one's own
+// message sent during the load, come back after the network has gone, and leave nothing behind
+// in the emulator when their tabs close. The file writes messages, so it runs after the other
+// room files, alone (playwright.config.ts). Its tests share the rooms it seeds, in order.
 import { expect, type Page } from '@playwright/test';
 
 import { createPushIdGenerator } from '../src/backend/push_id';
-import { bubble, leaveRooms, register } from '../test_support/app_page.mjs';
+import { bubble, composeField, leaveRooms, register, send } from '../test_support/app_page.mjs';
 import { test } from '../test_support/e2e_fixtures';
-import { clearRoom, uniqueEmail } from '../test_support/emulator_rest.mjs';
+import { clearRoom, sleep, uniqueEmail } from '../test_support/emulator_rest.mjs';
 import { seedMessages } from '../test_support/stored_messages';
 
 test.describe.configure({ mode: 'default' });
 
-// Writing and emptying rooms this size takes the emulator longer than a test's usual time; the
-// room is emptied after each test as well, so the next file's emptying is quick.
-test.beforeEach(async () => {
-  test.setTimeout(180_000);
-  await clearRoom();
-});
-test.afterEach(async ({ browser }) => {
-  await leaveRooms(browser);
-  await clearRoom();
-});
-
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
 const writer = 'writer@example.test';
-// Ids of an hour ago, so the messages written during the test sort after them.
-const nextId = createPushIdGenerator({ now: () => Date.now() - 3_600_000 });
 const label = (n: number) => `Message ${n}`;
 
-/** A room of `count` messages from somebody else, written in a few parallel batch commits. */
-async function seedRoom(count: number) {
+/** How many messages the room holds now: what every test expects the reader to hold. */
+let roomSize = 0;
+
+/**
+ * Writes `count` messages from somebody else, spread evenly from `from` ms ago to `to` ms ago and
+ * numbered from `first`, in parallel batch commits.
+ */
+async function seedSpread(count: number, from: number, to: number, first: number) {
   const batch = 2500;
+  const now = Date.now();
+  const step = (from - to) / count;
+  const messages = Array.from({ length: count }, (_, i) => ({
+    id: createPushIdGenerator({ now: () => now - from + i * step })(),
+    text: label(first + i),
+    sender: writer,
+  }));
   const batches = Array.from({ length: Math.ceil(count / batch) }, (_, b) =>
-    Array.from({ length: Math.min(batch, count - b * batch) }, (_, i) => ({
-      id: nextId(),
-      text: label(b * batch + i + 1),
-      sender: writer,
-    })),
+    messages.slice(b * batch, (b + 1) * batch),
   );
   for (let at = 0; at < batches.length; at += 4) {
     await Promise.all(batches.slice(at, at + 4).map((one) => seedMessages(one)));
   }
+  roomSize += count;
 }
 
-/** Somebody else writes one message now. */
-const arrive = (text: string) =>
-  seedMessages([{ id: createPushIdGenerator()(), text, sender: writer }]);
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  await clearRoom();
+  roomSize = 0;
+  // Written within the last hour, up to a minute ago: a tenth of it still open when a reader
+  // comes.
+  await seedSpread(30_000, hour, minute, 1);
+});
+test.beforeEach(() => test.setTimeout(180_000));
+test.afterEach(async ({ browser }) => leaveRooms(browser));
+test.afterAll(async () => clearRoom());
 
-/** Notes in the page whether "No connection" was ever shown, from the first script on. */
-async function watchForNoConnection(page: Page) {
+/** Somebody else writes one message now, or stamped `behindMs` back by a clock that is behind. */
+async function arrive(text: string, behindMs = 0) {
+  const id = createPushIdGenerator({ now: () => Date.now() - behindMs })();
+  await seedMessages([{ id, text, sender: writer }]);
+  roomSize += 1;
+  return id;
+}
+
+/** Somebody posting every 700 ms until stopped; the ids and texts in the order written. */
+function poster(name: string) {
+  const posted: { id: string; text: string }[] = [];
+  let going = true;
+  const done = (async () => {
+    for (let n = 1; going; n += 1) {
+      const text = `${name} ${n}`;
+      posted.push({ id: await arrive(text), text });
+      await sleep(700);
+    }
+  })();
+  return {
+    posted,
+    stop: async () => {
+      going = false;
+      await done;
+    },
+  };
+}
+
+/** Notes in the page whether either trouble notice was ever shown, from the first script on. */
+async function watchForNotices(page: Page) {
   await page.addInitScript(() => {
-    const seen = window as unknown as { sawNoConnection?: boolean };
+    const seen = window as unknown as { sawNotice?: string };
     const look = () => {
-      if (document.body?.innerText.includes('No connection')) seen.sawNoConnection = true;
+      const text = document.body?.innerText ?? '';
+      for (const notice of ['No connection', 'could not be loaded'])
+        if (text.includes(notice)) seen.sawNotice ??= notice;
     };
     new MutationObserver(look).observe(document, {
       childList: true,
@@ -59,40 +99,156 @@ async function watchForNoConnection(page: Page) {
       characterData: true,
     });
   });
-  return () =>
-    page.evaluate(() => (window as unknown as { sawNoConnection?: boolean }).sawNoConnection);
+  return () => page.evaluate(() => (window as unknown as { sawNotice?: string }).sawNotice);
 }
 
-for (const size of [12_000, 30_000]) {
-  test(`a room of ${size} messages opens at its newest for a newcomer and takes the next live`, async ({
-    page,
-  }) => {
-    await seedRoom(size);
-    const sawNoConnection = await watchForNoConnection(page);
-    await register(page, uniqueEmail('newcomer'));
+/** Each drawn message's text and its place in the whole room, as the list tells screen readers. */
+function drawnPlaces(page: Page) {
+  return page.getByTestId('message-bubble').evaluateAll((surfaces) =>
+    surfaces.map((surface) => {
+      const item = surface.closest('[aria-posinset]');
+      return {
+        text: surface.firstElementChild?.textContent ?? '',
+        place: Number(item?.getAttribute('aria-posinset')),
+        of: Number(item?.getAttribute('aria-setsize')),
+      };
+    }),
+  );
+}
 
-    await expect(bubble(page, label(size))).toBeInViewport({ timeout: 60_000 });
-    await arrive('Arrived live');
-    await expect(bubble(page, 'Arrived live')).toBeInViewport({ timeout: 60_000 });
-    expect(await sawNoConnection(), '"No connection" with the network up').toBeFalsy();
+/**
+ * A newcomer opens the room while somebody posts, and a phone 10 s behind writes among the
+ * posts: the room shows whole within 60 s, then every post once, in place, and no trouble notice.
+ */
+async function busyOpen(page: Page, name: string) {
+  const sawNotice = await watchForNotices(page);
+  const posts = poster(name);
+  const opened = Date.now();
+  await register(page, uniqueEmail('newcomer'));
+  await expect(bubble(page, `${name} 3`)).toBeVisible({ timeout: 60_000 });
+  const whole = await drawnPlaces(page);
+  expect(Date.now() - opened).toBeLessThan(60_000);
+  expect(whole[0].of, 'the room as first shown').toBeGreaterThanOrEqual(roomSize - 2);
+
+  const behind = `${name}: from a clock 10 s behind`;
+  const behindId = await arrive(behind, 10_000);
+  await sleep(3000);
+  await posts.stop();
+  const last = posts.posted[posts.posted.length - 1].text;
+  await expect(bubble(page, last)).toBeVisible({ timeout: 10_000 });
+  await expect(bubble(page, behind)).toBeAttached({ timeout: 10_000 });
+
+  // In the room's order (by id), the posts and the late one, each once and in its place.
+  const order = [...posts.posted, { id: behindId, text: behind }]
+    .sort((a, b) => (a.id < b.id ? -1 : 1))
+    .map(({ text }) => text);
+  const drawn = (await drawnPlaces(page)).filter(
+    ({ text }) => text.startsWith(`${name} `) || text === behind,
+  );
+  expect(drawn.length).toBeGreaterThan(3);
+  for (const shown of drawn) {
+    expect(shown.of, 'messages in the room').toBe(roomSize);
+    expect(shown.place, `the place of "${shown.text}"`).toBe(
+      roomSize - order.length + order.indexOf(shown.text) + 1,
+    );
+  }
+  expect(await sawNotice(), 'a trouble notice with the network up').toBeUndefined();
+}
+
+test('a room of 30,000 written within the hour opens whole and live for a newcomer while somebody posts', async ({
+  page,
+}) => {
+  await busyOpen(page, 'Post');
+});
+
+test("one's own message sent during the load shows in its place once the room is whole", async ({
+  page,
+}) => {
+  // The room's history comes more slowly, so the message goes while the ring turns.
+  await page.route('**/documents:runQuery', async (route) => {
+    await sleep(3000);
+    await route.fallback();
   });
-}
+  // The smallest room the message was ever drawn in (the list tells screen readers its size).
+  await page.addInitScript(() => {
+    const seen = window as unknown as { ownShownIn?: number };
+    new MutationObserver(() => {
+      if (!document.body?.innerText.includes('Sent during the load')) return;
+      const size = Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize'));
+      if (size > 0) seen.ownShownIn = Math.min(seen.ownShownIn ?? size, size);
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+  await register(page, uniqueEmail('early'));
+  await expect(page.getByRole('progressbar', { name: 'Loading messages' })).toBeVisible();
+  await send(page, 'Sent during the load');
+  roomSize += 1;
 
-test('a reader of a room of 12,000 who loses the network for 3 s gets the room back and the next message', async ({
+  await expect(bubble(page, 'Sent during the load')).toBeVisible({ timeout: 60_000 });
+  const drawn = await drawnPlaces(page);
+  const own = drawn.find(({ text }) => text === 'Sent during the load');
+  expect(own).toEqual({ text: 'Sent during the load', place: roomSize, of: roomSize });
+  expect(
+    await page.evaluate(() => (window as unknown as { ownShownIn?: number }).ownShownIn),
+    'the room the own message was first shown in',
+  ).toBe(roomSize);
+  await expect(composeField(page)).toBeEditable();
+});
+
+test('a reader who loses the network for 3 s gets the room back and the next message', async ({
   page,
   context,
 }) => {
-  const size = 12_000;
-  await seedRoom(size);
   await register(page, uniqueEmail('reader'));
-  await expect(bubble(page, label(size))).toBeInViewport({ timeout: 60_000 });
+  await expect(bubble(page, 'Sent during the load')).toBeVisible({ timeout: 60_000 });
 
   await context.setOffline(true);
   await page.waitForTimeout(3000);
   await context.setOffline(false);
   await arrive('After the outage');
 
-  await expect(bubble(page, 'After the outage')).toBeInViewport({ timeout: 60_000 });
-  await expect(bubble(page, label(size))).toBeVisible();
+  await expect(bubble(page, 'After the outage')).toBeVisible({ timeout: 60_000 });
+  const drawn = await drawnPlaces(page);
+  expect(drawn.find(({ text }) => text === 'After the outage')?.place).toBe(roomSize);
   await expect(page.getByText(/No connection/)).toHaveCount(0, { timeout: 30_000 });
+});
+
+/** The median time the emulator takes to store one message, over REST. */
+async function writeTime() {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const started = performance.now();
+    await arrive(`Timed ${i}`);
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[3];
+}
+
+test('eight tabs of the room opened and closed leave the emulator writing as quickly as before', async ({
+  context,
+}) => {
+  const before = await writeTime();
+  const pages = await Promise.all(Array.from({ length: 8 }, () => context.newPage()));
+  await Promise.all(pages.map((tab) => register(tab, uniqueEmail('tab'))));
+  await Promise.all(
+    pages.map((tab) => expect(bubble(tab, 'Timed 6')).toBeVisible({ timeout: 90_000 })),
+  );
+  const open = await writeTime();
+  // Closed as a person closes them, without leaving the room first.
+  for (const tab of pages) await tab.close();
+  await sleep(1000);
+  const after = await writeTime();
+
+  console.log(
+    `Write time: ${before.toFixed(0)} ms before, ${open.toFixed(0)} ms with eight tabs open, ${after.toFixed(0)} ms after they closed`,
+  );
+  // A few milliseconds either way is this machine's noise, not a listen left behind.
+  expect(after).toBeLessThanOrEqual(Math.max(1.5 * before, before + 15));
+});
+
+test('a room of 50,000 spread over weeks opens whole and live for a newcomer while somebody posts', async ({
+  page,
+}) => {
+  // Older than everything so far: three weeks up to the hour before.
+  await seedSpread(20_000, 3 * 7 * day, 2 * hour, 30_001);
+  await busyOpen(page, 'Later post');
 });

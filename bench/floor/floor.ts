@@ -15,7 +15,10 @@ import { firestoreSources } from '../../src/backend/room_listen';
 import { boundaryAt, createRoomListen } from '../../src/backend/room_read';
 
 import './one_shot_reads';
-import { auth, clock, db, lite, messages, nextFrame } from './setup';
+import { auth, clock, db, lite, messages, nextFrame, param } from './setup';
+
+// The history's query size can be set for measuring it; by default the app's.
+const chunk = param('chunk');
 
 interface Arrival {
   /** When the snapshot that first held the message reached the page. */
@@ -54,7 +57,7 @@ function listenToRoom(
   onRoom: (records: MessageRecord[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return createRoomListen(firestoreSources(db, lite))((records) => {
+  return createRoomListen(firestoreSources(db, lite), { chunk })((records) => {
     noteArrivals(records);
     onRoom(records);
   }, onError);

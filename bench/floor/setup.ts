@@ -30,6 +30,10 @@ export const messages = collection(db, 'messages');
 export const lite = getLiteFirestore(app);
 connectLiteEmulator(lite, host, firestorePort);
 
+/** A number the page's address sets (e.g. the history's query size being measured). */
+export const param = (name: string): number | undefined =>
+  params.has(name) ? Number(params.get(name)) : undefined;
+
 export const clock = () => performance.timeOrigin + performance.now();
 export const nextFrame = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => resolve(clock())));

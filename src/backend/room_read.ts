@@ -111,7 +111,10 @@ interface Tail {
  * id order, once the history has been read and the service has answered the tail, then on every
  * change. Unchanged records keep their identity from one delivery to the next, across calls too.
  */
-export function createRoomListen(sources: RoomSources): RoomListen {
+export function createRoomListen(
+  sources: RoomSources,
+  { chunk = historyChunk }: { chunk?: number } = {},
+): RoomListen {
   // Every message with an id below `finalBefore`, read once and kept for the next call.
   let final: MessageRecord[] = [];
   let finalBefore: string | undefined;
@@ -211,14 +214,14 @@ export function createRoomListen(sources: RoomSources): RoomListen {
     const readHistory = async (before: string) => {
       let after = final[final.length - 1]?.id;
       for (;;) {
-        const chunk = await sources.readRange(after, before, historyChunk);
+        const read = await sources.readRange(after, before, chunk);
         if (ended) return;
-        if (chunk.length > 0) {
-          final = final.concat(keep(known, chunk));
-          after = chunk[chunk.length - 1].id;
+        if (read.length > 0) {
+          final = final.concat(keep(known, read));
+          after = read[read.length - 1].id;
           onProgress?.(final.length);
         }
-        if (chunk.length < historyChunk) break;
+        if (read.length < chunk) break;
       }
       finalBefore = before;
       historyRead = true;
