@@ -205,6 +205,10 @@ export async function startBench(options, run) {
     async freshBackend() {
       if (options.quick) return;
       run.log('Emulators started again for the next phase.');
+      // Every page blank while they restart, so none of them sees its emulator go: the phase
+      // loads them again (freshClients()).
+      for (const page of browser.contexts().flatMap((context) => context.pages()))
+        await page.goto('about:blank');
       await seeder.close();
       await backend.stop();
       backend = await startBackend({ host, authPort, firestorePort, quiet: true });

@@ -1,8 +1,8 @@
 // @ts-check
 // Tabs that had the room open and were closed: floor page A's writes are timed in a room with
-// no reader, then eight tabs of the app open the room whole and are closed, and the writes are
-// timed again. A listen the emulator keeps for a tab that is gone costs a scan of the room on
-// every later write. Gathers { before, after } (ms from write to acknowledgement).
+// no reader, then while eight tabs of the app show the room whole, then once they are closed.
+// A listen the emulator keeps for a tab that is gone costs a scan of the room on every later
+// write. Gathers { before, open, after } (ms from write to acknowledgement).
 import { signIn } from '../../test_support/app_page.mjs';
 import { sleep } from '../../test_support/emulator_rest.mjs';
 import { PASSWORD, USERS } from '../lib/context.mjs';
@@ -12,7 +12,7 @@ import { clients } from './clients.mjs';
 import { timedWrite } from './readers.mjs';
 import { SENDERS } from './rooms.mjs';
 
-/** @type {import('../lib/context.mjs').Phase<{ before: number[]; after: number[] }>} */
+/** @type {import('../lib/context.mjs').Phase<{ before: number[]; open: number[]; after: number[] }>} */
 export const closedTabs = {
   name: 'closed tabs',
   async run(bench) {
@@ -33,10 +33,11 @@ export const closedTabs = {
       }
       return into.ack;
     };
+    /** @type {Awaited<ReturnType<typeof openPage>>[]} */
+    const tabs = [];
     try {
       const before = await writes('before');
       log(`Closed tabs phase: ${mode.tabs} tabs of the room open…`);
-      const tabs = [];
       for (let i = 0; i < mode.tabs; i++) {
         const tab = await openPage(bench.browser, {
           name: `tab${i}`,
@@ -48,15 +49,16 @@ export const closedTabs = {
         // The room is shown only whole, with the newest message (the last write) at its end.
         await tab.page.getByText(newest, { exact: true }).waitFor({ timeout: timeoutMs });
       }
-      // Closed as a tab is (its pagehide and unload run; no beforeunload prompt), then its context.
-      for (const tab of tabs) {
-        await tab.page.close();
-        await tab.close();
-      }
+      // Closed as a tab is (its pagehide and unload run; no beforeunload prompt). Their contexts
+      // stay until the writes are timed: closing one at once would abort what its page was
+      // still sending as it went, which a browser whose tab closes does not.
+      const open = await writes('open');
+      for (const tab of tabs) await tab.page.close();
       await sleep(2000);
       const after = await writes('after');
-      return { before, after };
+      return { before, open, after };
     } finally {
+      for (const tab of tabs) await tab.close().catch(() => {});
       await bench.seeder.clearRoom();
     }
   },
