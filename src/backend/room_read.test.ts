@@ -2,16 +2,18 @@ import { type MessageRecord } from './messages';
 import { createPushIdGenerator } from './push_id';
 import {
   boundaryAt,
+  clockMarginMs,
   createRoomListen,
   type FeedStatus,
   historyChunk,
   rebaseAbove,
   type RoomSources,
 } from './room_read';
+import { acceptedBehindMs } from './stamped_write';
 
 const minute = 60_000;
 /** The time the boundary stands for, when the service's time is `now`. */
-const boundaryTime = (now: number) => now - 6 * minute;
+const boundaryTime = (now: number) => now - acceptedBehindMs - clockMarginMs;
 const start = Date.UTC(2027, 0, 4, 9, 0, 0);
 
 /** A message stamped at this time (ms), written by somebody else. */
@@ -129,9 +131,9 @@ describe('the room read once below the boundary, listened to above it', () => {
     const boundary = boundaryAt(start);
     expect(database.listens.map(({ from }) => from)).toEqual([boundary]);
     expect(database.reads).toEqual([expect.objectContaining({ before: boundary })]);
-    // Final: older than the 5-minute window and its margin; still open: anything newer.
-    expect(at(start - 6 * minute - 1).id < boundary).toBe(true);
-    expect(at(start - 6 * minute).id >= boundary).toBe(true);
+    // Final: older than the 2-minute window and its half-minute margin; open: anything newer.
+    expect(at(start - 2.5 * minute - 1).id < boundary).toBe(true);
+    expect(at(start - 2.5 * minute).id >= boundary).toBe(true);
   });
 
   it('shows the room only whole: the history read and the service answering the tail', async () => {
@@ -229,6 +231,19 @@ describe('the tail moved forward as the room grows', () => {
     // What did not change keeps its record across the hand-over.
     expect(room.latest()!.messages[rebaseAbove]).toBe(before[rebaseAbove]);
     expect(room.latest()!.messages.at(-1)).toBe(before.at(-1));
+  });
+
+  it("does not move past one's own write still on its way", async () => {
+    const { database } = await busyRoom(rebaseAbove + 1);
+    const stuck = { ...at(start + 5, 'sent offline'), pending: true };
+    database.clock.now = start + 10 * minute;
+    const [old] = database.open();
+    const held = [...database.room.stored.filter(({ id }) => id >= old.from), stuck];
+    old.deliver(
+      held.sort((a, b) => (a.id < b.id ? -1 : 1)),
+      false,
+    );
+    expect(database.open()).toEqual([old]);
   });
 
   it('does not move while most of the tail can still change', async () => {

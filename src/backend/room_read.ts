@@ -29,7 +29,7 @@ export interface FeedStatus {
  * may be ahead of the service's own by this much before a new message could land below the
  * boundary, after the history was read.
  */
-export const clockMarginMs = 60_000;
+export const clockMarginMs = 30_000;
 
 /** A tail holding more than this many messages is moved forward once enough are final. */
 export const rebaseAbove = 3000;
@@ -189,20 +189,35 @@ export function createRoomListen(
       return ended ? (listen.cancel(), undefined) : listen;
     };
 
+    /**
+     * What would become final below `boundary`, unless one of them is one's own write still on
+     * its way (sent offline long ago): that one may yet be refused, and must not stay as it is.
+     */
+    const finalBelow = (records: MessageRecord[], boundary: string) => {
+      const below = records.slice(0, countBelow(records, boundary));
+      return below.some((record) => record.pending) ? undefined : below;
+    };
+
     /** The tail is large and partly final: listen from a later boundary beside it. */
     const considerRebase = (current: Tail) => {
       if (next || !current.answered || current.records.length <= rebaseAbove) return;
       const later = boundaryAt(sources.now());
-      if (later <= current.from || countBelow(current.records, later) * 2 < current.records.length)
-        return;
-      next = open(later);
+      if (later <= current.from) return;
+      const below = finalBelow(current.records, later);
+      if (below && below.length * 2 >= current.records.length) next = open(later);
     };
 
     /** The later listen is answered: the old tail's older messages become final. */
     const handOver = (later: Tail) => {
       if (ended || next !== later || !tail) return;
       const old = tail;
-      const moved = old.records.slice(0, countBelow(old.records, later.from));
+      const moved = finalBelow(old.records, later.from);
+      if (!moved) {
+        // One's own old write came back meanwhile: stay as it is and try again later.
+        later.cancel();
+        next = undefined;
+        return;
+      }
       final = moved.length === 0 ? final : final.concat(moved);
       finalBefore = later.from;
       old.cancel();

@@ -21,11 +21,11 @@ export interface StampedWriterOptions {
   relearnMs?: number;
 }
 
-// What firestore.rules accept: an id's time within [service time − 5 min, + 1 min] (both are
+// What firestore.rules accept: an id's time within [service time − 2 min, + 1 min] (both are
 // `stampedNow`'s there: change them together). A time this near a limit may have been refused
 // for it, so it counts as outside.
 const acceptedAheadMs = 60_000;
-const acceptedBehindMs = 5 * 60_000;
+const acceptedBehindMs = 2 * 60_000;
 const nearLimitMs = 5_000;
 
 /**
