@@ -13,7 +13,7 @@ const roomFiles = [
   '**/hosting.e2e.ts',
   '**/turns.e2e.ts',
 ];
-// Rooms of 12,000 and 30,000 messages: every test that enters the room would open them, so
+// Rooms of 30,000 and 50,000 messages: every test that enters the room would open them, so
 // they come after all the others, alone.
 const bigRoomFiles = ['**/big_room.e2e.ts'];
 

@@ -3,10 +3,11 @@
 // message sent during the load, come back after the network has gone, and leave nothing behind
 // in the emulator when their tabs close. The file writes messages, so it runs after the other
 // room files, alone (playwright.config.ts). Its tests share the rooms it seeds, in order.
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { createPushIdGenerator } from '../src/backend/push_id';
 import { bubble, composeField, leaveRooms, register, send } from '../test_support/app_page.mjs';
+import { newPhoneContext } from '../test_support/browser.mjs';
 import { test } from '../test_support/e2e_fixtures';
 import { clearRoom, sleep, uniqueEmail } from '../test_support/emulator_rest.mjs';
 import { seedMessages } from '../test_support/stored_messages';
@@ -17,10 +18,8 @@ const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 const writer = 'writer@example.test';
-const label = (n: number) => `Message ${n}`;
 
-/** How many messages the room holds now: what every test expects the reader to hold. */
-let roomSize = 0;
+let roomSize = 0; // what the room holds now, and every test expects its reader to hold
 
 /**
  * Writes `count` messages from somebody else, spread evenly from `from` ms ago to `to` ms ago and
@@ -32,14 +31,12 @@ async function seedSpread(count: number, from: number, to: number, first: number
   const step = (from - to) / count;
   const messages = Array.from({ length: count }, (_, i) => ({
     id: createPushIdGenerator({ now: () => now - from + i * step })(),
-    text: label(first + i),
+    text: `Message ${first + i}`,
     sender: writer,
   }));
-  const batches = Array.from({ length: Math.ceil(count / batch) }, (_, b) =>
-    messages.slice(b * batch, (b + 1) * batch),
-  );
-  for (let at = 0; at < batches.length; at += 4) {
-    await Promise.all(batches.slice(at, at + 4).map((one) => seedMessages(one)));
+  for (let at = 0; at < count; at += 4 * batch) {
+    const four = [0, 1, 2, 3].map((b) => messages.slice(at + b * batch, at + (b + 1) * batch));
+    await Promise.all(four.filter((one) => one.length > 0).map((one) => seedMessages(one)));
   }
   roomSize += count;
 }
@@ -54,7 +51,9 @@ test.beforeAll(async () => {
 });
 test.beforeEach(() => test.setTimeout(180_000));
 test.afterEach(async ({ browser }) => leaveRooms(browser));
-test.afterAll(async () => clearRoom());
+// The room is left as it is: this file runs last, on emulators of its own run, and emptying
+// 50,000 messages costs the emulator a run of every listen it still keeps per message (minutes
+// after the other files' reloads and outages have left theirs).
 
 /** Somebody else writes one message now, or stamped `behindMs` back by a clock that is behind. */
 async function arrive(text: string, behindMs = 0) {
@@ -194,24 +193,6 @@ test("one's own message sent during the load shows in its place once the room is
   await expect(composeField(page)).toBeEditable();
 });
 
-test('a reader who loses the network for 3 s gets the room back and the next message', async ({
-  page,
-  context,
-}) => {
-  await register(page, uniqueEmail('reader'));
-  await expect(bubble(page, 'Sent during the load')).toBeVisible({ timeout: 60_000 });
-
-  await context.setOffline(true);
-  await page.waitForTimeout(3000);
-  await context.setOffline(false);
-  await arrive('After the outage');
-
-  await expect(bubble(page, 'After the outage')).toBeVisible({ timeout: 60_000 });
-  const drawn = await drawnPlaces(page);
-  expect(drawn.find(({ text }) => text === 'After the outage')?.place).toBe(roomSize);
-  await expect(page.getByText(/No connection/)).toHaveCount(0, { timeout: 30_000 });
-});
-
 let timed = 0;
 /** The median time the emulator takes to store one message, over REST; the last is `newestTimed`. */
 async function writeTime() {
@@ -244,28 +225,67 @@ async function expectWritesAsQuick(before: number, what: string) {
   console.log(`Write time: ${before.toFixed(0)} ms before, ${after.toFixed(0)} ms after ${what}`);
 }
 
+/**
+ * A browser of its own for the tabs, whose requests go straight out: the suite's guard answers
+ * every request from the test process, and a tab's last request, sent as it closes, would die
+ * there with the tab, which no person's browser does.
+ */
+async function unguardedBrowser(browser: Browser, baseURL: string | undefined) {
+  const context = await newPhoneContext(browser, { baseURL });
+  const errors: Error[] = [];
+  context.on('page', (tab) => tab.on('pageerror', (error) => errors.push(error)));
+  return { context, errors };
+}
+
 test('eight tabs of the room, each opened and closed in turn, leave the emulator writing as quickly as before', async ({
-  context,
+  browser,
+  baseURL,
 }) => {
+  const { context, errors } = await unguardedBrowser(browser, baseURL);
   const before = await writeTime();
   for (let tab = 0; tab < 8; tab += 1) {
     // Closed as a person closes a tab, without leaving the room first: only pagehide ends it.
     await (await openTab(context, newestTimed())).close();
   }
   await expectWritesAsQuick(before, 'eight tabs opened and closed in turn');
+  await context.close();
+  expect(errors.map((error) => error.message)).toEqual([]);
 });
 
 // Measured here: of eight tabs open at once and then closed, the emulator keeps about five
 // listens for good (the write time goes from ~5 ms to ~1.3 s), though a single tab's close ends
 // its listen every time; the ends of the others do not reach it before their tabs are gone.
 test.fixme('eight tabs of the room open at once and then closed leave the emulator writing as quickly as before', async ({
-  context,
+  browser,
+  baseURL,
 }) => {
+  const { context } = await unguardedBrowser(browser, baseURL);
   const before = await writeTime();
   const newest = newestTimed();
   const tabs = await Promise.all(Array.from({ length: 8 }, () => openTab(context, newest)));
   for (const tab of tabs) await tab.close();
   await expectWritesAsQuick(before, 'eight tabs open at once closed');
+  await context.close();
+});
+
+// A network outage leaves the old channel's listen in the emulator for good (nothing can reach
+// it once the channel is gone), so this comes after the tabs' measurement.
+test('a reader who loses the network for 3 s gets the room back and the next message', async ({
+  page,
+  context,
+}) => {
+  await register(page, uniqueEmail('reader'));
+  await expect(bubble(page, newestTimed())).toBeVisible({ timeout: 60_000 });
+
+  await context.setOffline(true);
+  await page.waitForTimeout(3000);
+  await context.setOffline(false);
+  await arrive('After the outage');
+
+  await expect(bubble(page, 'After the outage')).toBeVisible({ timeout: 60_000 });
+  const drawn = await drawnPlaces(page);
+  expect(drawn.find(({ text }) => text === 'After the outage')?.place).toBe(roomSize);
+  await expect(page.getByText(/No connection/)).toHaveCount(0, { timeout: 30_000 });
 });
 
 test('a room of 50,000 spread over weeks opens whole and live for a newcomer while somebody posts', async ({

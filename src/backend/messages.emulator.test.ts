@@ -128,6 +128,27 @@ describe('messages between two signed-in clients', () => {
     ]);
   });
 
+  it('reads the room once below the boundary and listens above it: each message once, in order, and the next live', async () => {
+    const stampedAgo = (ms: number) => createPushIdGenerator({ now: () => Date.now() - ms })();
+    const seeded = [stampedAgo(60 * 60_000), stampedAgo(10 * 60_000), stampedAgo(60_000)];
+    await env.withSecurityRulesDisabled(async (context) => {
+      for (const [i, id] of seeded.entries()) {
+        await context
+          .firestore()
+          .collection('messages')
+          .doc(id)
+          .set({ text: `seed ${i}`, sender: 'x' });
+      }
+    });
+
+    const atBob = await listening(bob.db);
+    const written = await addMessage(ann.db, { text: 'live', sender: ann.email });
+    const listed = await atBob.until(has('live', false));
+
+    expect(listed.map((m) => m.id)).toEqual([...seeded, written.id]);
+    expect(listed.map((m) => m.text)).toEqual(['seed 0', 'seed 1', 'seed 2', 'live']);
+  });
+
   it('reads stored fields of the wrong type or missing without failing', async () => {
     await env.withSecurityRulesDisabled(async (context) => {
       const messages = context.firestore().collection('messages');

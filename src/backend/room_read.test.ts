@@ -39,6 +39,7 @@ function fakeDatabase(stored: MessageRecord[]) {
   const room = { stored: stored.slice().sort((a, b) => (a.id < b.id ? -1 : 1)) };
   const clock = { now: start };
   const reads: { after?: string; before: string; most: number; answer: () => void }[] = [];
+  const asked: number[] = [];
   const listens: TailListen[] = [];
   const deferred: (() => void)[] = [];
   let failRead: unknown;
@@ -47,6 +48,7 @@ function fakeDatabase(stored: MessageRecord[]) {
     now: () => clock.now,
     readRange: (after, before, most) =>
       new Promise((resolve, reject) => {
+        asked.push(most);
         reads.push({
           after,
           before,
@@ -78,6 +80,7 @@ function fakeDatabase(stored: MessageRecord[]) {
     clock,
     sources,
     reads,
+    asked,
     listens,
     open,
     /** Answers every history read asked for so far, and the ones they lead to. */
@@ -152,8 +155,8 @@ describe('the room read once below the boundary, listened to above it', () => {
     expect(room.progress).toEqual([1]);
   });
 
-  it('reads a large history in chunks, counting what it has read', async () => {
-    const stored = Array.from({ length: historyChunk * 2 + 3 }, (_, i) =>
+  it('reads a large history in a few growing chunks, counting what it has read', async () => {
+    const stored = Array.from({ length: historyChunk * 3 + 3 }, (_, i) =>
       at(start - 60 * minute + i),
     );
     const database = fakeDatabase(stored);
@@ -162,7 +165,8 @@ describe('the room read once below the boundary, listened to above it', () => {
     database.answerTails();
     await database.answerReads();
 
-    expect(room.progress).toEqual([historyChunk, historyChunk * 2, historyChunk * 2 + 3]);
+    expect(database.asked).toEqual([historyChunk, 2 * historyChunk, 4 * historyChunk]);
+    expect(room.progress).toEqual([historyChunk, historyChunk * 3, historyChunk * 3 + 3]);
     expect(room.latest()?.messages).toHaveLength(stored.length);
     expect(room.latest()?.messages.map(({ id }) => id)).toEqual(stored.map(({ id }) => id));
   });

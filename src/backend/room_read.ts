@@ -35,9 +35,11 @@ export const clockMarginMs = 30_000;
 export const rebaseAbove = 3000;
 
 /**
- * The most messages one history query asks for. Each query costs the local emulator a scan of
- * the whole collection, whatever it returns, so few large ones are quicker than many small ones;
- * a count of what has been read can still be shown between them.
+ * The most messages the first history query asks for; each next one asks for twice as many.
+ * Each query costs the local emulator a scan of the whole collection, whatever it returns, so few
+ * large ones are quicker than many small ones (a room of 100,000 opens in 1.6 times one query's
+ * time in chunks of 25,000, 2.6 times in chunks of 10,000); the first comes back soon enough to
+ * show a count while the rest is read.
  */
 export const historyChunk = 25_000;
 
@@ -106,6 +108,167 @@ interface Tail {
   cancel: () => void;
 }
 
+/** What one reader keeps from one listen to the next. */
+interface Kept {
+  /** Every message with an id below `finalBefore`, read once. */
+  final: MessageRecord[];
+  finalBefore: string | undefined;
+  /** The tail records last delivered, so a new listen's records keep their identity. */
+  known: Map<string, MessageRecord>;
+}
+
+interface Callbacks {
+  onChange: (messages: MessageRecord[], status: FeedStatus) => void;
+  onError: (error: Error) => void;
+  onProgress?: (read: number) => void;
+}
+
+/** One listen of the room: the history's gap read once, the tail listened to and moved on. */
+class RoomReading {
+  private ended = false;
+  private shown = false;
+  private historyRead = false;
+  private tail: Tail | undefined;
+  private next: Tail | undefined;
+
+  constructor(
+    private readonly sources: RoomSources,
+    private readonly kept: Kept,
+    private readonly chunk: number,
+    private readonly callbacks: Callbacks,
+  ) {}
+
+  start(): void {
+    const { kept } = this;
+    if (kept.final.length > 0) this.callbacks.onProgress?.(kept.final.length);
+    // Never a boundary before what is already final: the tail and the history never overlap.
+    let boundary = boundaryAt(this.sources.now());
+    if (kept.finalBefore !== undefined && boundary < kept.finalBefore) boundary = kept.finalBefore;
+    if (kept.finalBefore === boundary) this.historyRead = true;
+    this.tail = this.open(boundary);
+    if (!this.historyRead && !this.ended) this.readHistory(boundary).catch(this.failed);
+  }
+
+  readonly end = () => {
+    this.ended = true;
+    this.tail?.cancel();
+    this.next?.cancel();
+    this.tail = this.next = undefined;
+  };
+
+  private readonly failed = (error: unknown) => {
+    if (this.ended) return;
+    this.end();
+    console.error('Reading the room failed:', error);
+    this.callbacks.onError(asError(error));
+  };
+
+  private delivered(listen: Tail) {
+    if (listen === this.tail) {
+      this.considerRebase(listen);
+      this.emit();
+    } else if (listen === this.next && listen.answered) {
+      this.sources.defer(() => this.handOver(listen));
+    }
+  }
+
+  private emit() {
+    const { tail, kept } = this;
+    if (this.ended || !this.historyRead || !tail) return;
+    // The room is shown only whole: the history and the service's answer for the tail.
+    if (!this.shown && !tail.answered) return;
+    this.shown = true;
+    tail.records = keep(kept.known, tail.records);
+    kept.known = new Map(tail.records.map((record) => [record.id, record]));
+    const messages = tail.records.length === 0 ? kept.final : kept.final.concat(tail.records);
+    this.callbacks.onChange(messages, { confirmed: !tail.fromCache });
+  }
+
+  private open(from: string): Tail | undefined {
+    const listen: Tail = { from, records: [], fromCache: true, answered: false, cancel: noop };
+    let cancelled = false;
+    try {
+      const cancel = this.sources.listenFrom(
+        from,
+        (records, fromCache) => {
+          if (cancelled || this.ended) return;
+          listen.records = records;
+          listen.fromCache = fromCache;
+          if (!fromCache) listen.answered = true;
+          this.delivered(listen);
+        },
+        (error) => {
+          if (!cancelled) this.failed(error);
+        },
+      );
+      listen.cancel = () => {
+        cancelled = true;
+        cancel();
+      };
+    } catch (error) {
+      this.failed(error);
+      return undefined;
+    }
+    if (!this.ended) return listen;
+    listen.cancel();
+    return undefined;
+  }
+
+  /** The tail is large and mostly final: listen from a later boundary beside it. */
+  private considerRebase(current: Tail) {
+    if (this.next || !current.answered || current.records.length <= rebaseAbove) return;
+    const later = boundaryAt(this.sources.now());
+    if (later <= current.from) return;
+    const below = finalBelow(current.records, later);
+    if (below && below.length * 2 >= current.records.length) this.next = this.open(later);
+  }
+
+  /** The later listen is answered: the old tail's older messages become final. */
+  private handOver(later: Tail) {
+    const { tail: old, kept } = this;
+    if (this.ended || this.next !== later || !old) return;
+    this.next = undefined;
+    const moved = finalBelow(old.records, later.from);
+    if (!moved) {
+      // One's own old write came back meanwhile: stay as it is and try again later.
+      later.cancel();
+      return;
+    }
+    kept.final = moved.length === 0 ? kept.final : kept.final.concat(moved);
+    kept.finalBefore = later.from;
+    old.cancel();
+    this.tail = later;
+    this.emit();
+  }
+
+  private async readHistory(before: string) {
+    const { kept } = this;
+    let after = kept.final[kept.final.length - 1]?.id;
+    for (let most = this.chunk; ; most *= 2) {
+      const read = await this.sources.readRange(after, before, most);
+      if (this.ended) return;
+      if (read.length > 0) {
+        kept.final = kept.final.concat(keep(kept.known, read));
+        after = read[read.length - 1].id;
+        this.callbacks.onProgress?.(kept.final.length);
+      }
+      if (read.length < most) break;
+    }
+    kept.finalBefore = before;
+    this.historyRead = true;
+    this.emit();
+  }
+}
+
+/**
+ * What would become final below `boundary`, unless one of them is one's own write still on its
+ * way (sent offline long ago): that one may yet be refused, and must not stay as it is.
+ */
+function finalBelow(records: MessageRecord[], boundary: string): MessageRecord[] | undefined {
+  const below = records.slice(0, countBelow(records, boundary));
+  return below.some((record) => record.pending) ? undefined : below;
+}
+
 /**
  * A listen of the room for one reader (one chat screen): each call delivers the whole list, in
  * id order, once the history has been read and the service has answered the tail, then on every
@@ -115,142 +278,11 @@ export function createRoomListen(
   sources: RoomSources,
   { chunk = historyChunk }: { chunk?: number } = {},
 ): RoomListen {
-  // Every message with an id below `finalBefore`, read once and kept for the next call.
-  let final: MessageRecord[] = [];
-  let finalBefore: string | undefined;
-  // The tail records last delivered, so a new listen's records keep their identity.
-  let known = new Map<string, MessageRecord>();
-
+  const kept: Kept = { final: [], finalBefore: undefined, known: new Map() };
   return (onChange, onError, onProgress) => {
-    let ended = false;
-    let shown = false;
-    let historyRead = false;
-    let tail: Tail | undefined;
-    let next: Tail | undefined;
-
-    const end = () => {
-      ended = true;
-      tail?.cancel();
-      next?.cancel();
-      tail = next = undefined;
-    };
-    const failed = (error: unknown) => {
-      if (ended) return;
-      end();
-      console.error('Reading the room failed:', error);
-      onError(asError(error));
-    };
-
-    const delivered = (listen: Tail) => {
-      if (listen === tail) {
-        considerRebase(listen);
-        emit();
-      } else if (listen === next && listen.answered) {
-        sources.defer(() => handOver(listen));
-      }
-    };
-
-    const emit = () => {
-      if (ended || !historyRead || !tail) return;
-      // The room is shown only whole: the history and the service's answer for the tail.
-      if (!shown && !tail.answered) return;
-      shown = true;
-      tail.records = keep(known, tail.records);
-      known = new Map(tail.records.map((record) => [record.id, record]));
-      const messages = tail.records.length === 0 ? final : final.concat(tail.records);
-      onChange(messages, { confirmed: !tail.fromCache });
-    };
-
-    const open = (from: string): Tail | undefined => {
-      const listen: Tail = { from, records: [], fromCache: true, answered: false, cancel: noop };
-      let cancelled = false;
-      try {
-        const cancel = sources.listenFrom(
-          from,
-          (records, fromCache) => {
-            if (cancelled || ended) return;
-            listen.records = records;
-            listen.fromCache = fromCache;
-            if (!fromCache) listen.answered = true;
-            delivered(listen);
-          },
-          (error) => {
-            if (!cancelled) failed(error);
-          },
-        );
-        listen.cancel = () => {
-          cancelled = true;
-          cancel();
-        };
-      } catch (error) {
-        failed(error);
-        return undefined;
-      }
-      return ended ? (listen.cancel(), undefined) : listen;
-    };
-
-    /**
-     * What would become final below `boundary`, unless one of them is one's own write still on
-     * its way (sent offline long ago): that one may yet be refused, and must not stay as it is.
-     */
-    const finalBelow = (records: MessageRecord[], boundary: string) => {
-      const below = records.slice(0, countBelow(records, boundary));
-      return below.some((record) => record.pending) ? undefined : below;
-    };
-
-    /** The tail is large and partly final: listen from a later boundary beside it. */
-    const considerRebase = (current: Tail) => {
-      if (next || !current.answered || current.records.length <= rebaseAbove) return;
-      const later = boundaryAt(sources.now());
-      if (later <= current.from) return;
-      const below = finalBelow(current.records, later);
-      if (below && below.length * 2 >= current.records.length) next = open(later);
-    };
-
-    /** The later listen is answered: the old tail's older messages become final. */
-    const handOver = (later: Tail) => {
-      if (ended || next !== later || !tail) return;
-      const old = tail;
-      const moved = finalBelow(old.records, later.from);
-      if (!moved) {
-        // One's own old write came back meanwhile: stay as it is and try again later.
-        later.cancel();
-        next = undefined;
-        return;
-      }
-      final = moved.length === 0 ? final : final.concat(moved);
-      finalBefore = later.from;
-      old.cancel();
-      tail = later;
-      next = undefined;
-      emit();
-    };
-
-    const readHistory = async (before: string) => {
-      let after = final[final.length - 1]?.id;
-      for (;;) {
-        const read = await sources.readRange(after, before, chunk);
-        if (ended) return;
-        if (read.length > 0) {
-          final = final.concat(keep(known, read));
-          after = read[read.length - 1].id;
-          onProgress?.(final.length);
-        }
-        if (read.length < chunk) break;
-      }
-      finalBefore = before;
-      historyRead = true;
-      emit();
-    };
-
-    if (final.length > 0) onProgress?.(final.length);
-    // Never a boundary before what is already final: the tail and the history never overlap.
-    let boundary = boundaryAt(sources.now());
-    if (finalBefore !== undefined && boundary < finalBefore) boundary = finalBefore;
-    if (finalBefore === boundary) historyRead = true;
-    tail = open(boundary);
-    if (!historyRead && !ended) readHistory(boundary).catch(failed);
-    return end;
+    const reading = new RoomReading(sources, kept, chunk, { onChange, onError, onProgress });
+    reading.start();
+    return reading.end;
   };
 }
 
