@@ -47,8 +47,12 @@ const SCENARIOS = [
   'scaling',
   'message_list',
   'toolkit_floor',
-  // Last: rooms of 50,000 leave the emulator slower for whatever follows them.
-  'whole_rooms',
+  // Last, each on emulators started afresh: rooms of 10,000 to 100,000 leave the emulator
+  // slower for whatever follows them.
+  'big_rooms',
+  'busy_rooms',
+  'readers',
+  'closed_tabs',
 ];
 
 /** @type {import('./lib/scenario.mjs').Scenario[]} */
@@ -59,7 +63,9 @@ const options = readOptions(
   process.argv.slice(2),
   all.map((s) => s.id),
 );
-const chosen = options.only ? all.filter((s) => options.only?.includes(s.id)) : all;
+const chosen = options.only
+  ? all.filter((s) => options.only?.includes(s.id))
+  : all.filter((s) => !(options.quick && s.fullOnly));
 const began = Date.now();
 const run = startRun(began);
 /** @type {import('./lib/rows.mjs').Result[]} */

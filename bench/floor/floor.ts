@@ -1,59 +1,24 @@
 /**
  * The floor: the same Firebase SDK as the app, with no UI. It reads the room as the app does
  * (room_read.ts: the final part once, the rest through one listen), so a room of any size opens
- * and the time above it is the app's own. The benchmark drives it through `window.floor`, and every
- * time it reports is from the page clock, as the app's probe does.
+ * and the time above it is the app's own; or it listens to the tail alone, as one reader of the
+ * room has to. The benchmark drives it through `window.floor`, and every time it reports is
+ * from the page clock, as the app's probe does.
  * The toolkit floor (toolkit.tsx) is the same page with a drawing of the room (`drawWith`).
  */
-import { initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  setDoc,
-} from 'firebase/firestore';
-import {
-  connectFirestoreEmulator as connectHistoryEmulator,
-  getFirestore as getHistoryFirestore,
-} from 'firebase/firestore/lite';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, documentId, onSnapshot, orderBy, query, setDoc, where } from 'firebase/firestore';
 
 import { newMessageId } from '../../src/backend/clock/push_id';
-import { type MessageRecord } from '../../src/backend/messages';
+import { type MessageRecord, toRecord } from '../../src/backend/messages';
 import { firestoreSources } from '../../src/backend/room_listen';
-import { createRoomListen } from '../../src/backend/room_read';
-import { defaultEmulator, emulatorOrigin } from '../../src/backend/settings.mjs';
+import { boundaryAt, createRoomListen } from '../../src/backend/room_read';
 
-const params = new URLSearchParams(location.search);
-const host = params.get('host') ?? defaultEmulator.host;
-const projectId = params.get('project') ?? defaultEmulator.projectId;
-const app = initializeApp({ apiKey: 'emulator', projectId });
-const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-connectAuthEmulator(
-  auth,
-  emulatorOrigin(host, Number(params.get('auth') ?? defaultEmulator.authPort)),
-  {
-    disableWarnings: true,
-  },
-);
-const firestorePort = Number(params.get('firestore') ?? defaultEmulator.firestorePort);
-const db = getFirestore(app);
-connectFirestoreEmulator(db, host, firestorePort);
-const historyDb = getHistoryFirestore(app);
-connectHistoryEmulator(historyDb, host, firestorePort);
-const messages = collection(db, 'messages');
+import './one_shot_reads';
+import { auth, clock, db, lite, messages, nextFrame, param } from './setup';
+
 // The history's query size can be set for measuring it; by default the app's.
-const chunk = params.has('chunk') ? Number(params.get('chunk')) : undefined;
-
-const clock = () => performance.timeOrigin + performance.now();
-const nextFrame = () =>
-  new Promise<number>((resolve) => requestAnimationFrame(() => resolve(clock())));
+const chunk = param('chunk');
 
 interface Arrival {
   /** When the snapshot that first held the message reached the page. */
@@ -72,6 +37,7 @@ let cancel: (() => void) | undefined;
 // Held so that the heap figure includes the room, as the app's does.
 let held: MessageRecord[] | undefined;
 let failures = 0;
+let answered = false;
 // Arrivals noted in a delivery of the room, painted once the room that holds them is drawn.
 let fresh: Arrival[] = [];
 
@@ -91,7 +57,7 @@ function listenToRoom(
   onRoom: (records: MessageRecord[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return createRoomListen(firestoreSources(db, historyDb), { chunk })((records) => {
+  return createRoomListen(firestoreSources(db, lite), { chunk })((records) => {
     noteArrivals(records);
     onRoom(records);
   }, onError);
@@ -140,16 +106,52 @@ function failed(error: unknown): void {
   console.error('Floor listener failed:', error);
 }
 
+/** A write under a time-ordered id like the app's, so it lands at the newest end of every list. */
+function startWrite(text: string): { startedAt: number; acked: Promise<number> } {
+  expected.add(text);
+  const startedAt = clock();
+  const id = newMessageId();
+  const acked = setDoc(doc(messages, id), { text, sender }).then(clock, (error: unknown) => {
+    failures += 1;
+    console.error(`Floor write ${id} failed:`, error);
+    throw error;
+  });
+  // A write nobody waits for is still counted when it fails.
+  acked.catch(() => {});
+  return { startedAt, acked };
+}
+
 const floor = {
   async signIn(email: string, password: string): Promise<void> {
     await signInWithEmailAndPassword(auth, email, password);
     sender = email;
   },
 
-  /** Listens to the room the way the app does, until unlisten(). */
-  listen(): void {
+  /**
+   * Listens until unlisten(): to the whole room as the app does, or to its tail alone (from the
+   * app's boundary: what can still be written) with one listen, what a reader has to keep live.
+   */
+  listen(tailOnly = false): void {
     cancel?.();
-    cancel = listenToRoom(arrived, failed);
+    answered = false;
+    cancel = !tailOnly
+      ? listenToRoom(arrived, failed)
+      : onSnapshot(
+          query(messages, orderBy(documentId()), where(documentId(), '>=', boundaryAt(Date.now()))),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            answered ||= !snapshot.metadata.fromCache;
+            const records = snapshot.docs.map(toRecord);
+            noteArrivals(records);
+            arrived(records);
+          },
+          failed,
+        );
+  },
+
+  /** Whether the service has answered the tail's listen since it opened. */
+  answered(): boolean {
+    return answered;
   },
 
   unlisten(): void {
@@ -164,15 +166,27 @@ const floor = {
 
   /** Starts a write and returns when it started; the arrival is read with arrival(). */
   write(text: string): number {
-    expected.add(text);
-    const startedAt = clock();
-    // Time-ordered ids like the app's, so the message lands at the newest end of every list.
-    const id = newMessageId();
-    setDoc(doc(messages, id), { text, sender }).catch((error: unknown) => {
-      failures += 1;
-      console.error(`Floor write ${id} failed:`, error);
+    return startWrite(text).startedAt;
+  },
+
+  /** Writes and returns when the write started and when the service acknowledged it. */
+  async writeAcked(
+    text: string,
+    timeoutMs: number,
+  ): Promise<{ startedAt: number; ackedAt: number }> {
+    const { startedAt, acked } = startWrite(text);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`"${text}" was not acknowledged within ${timeoutMs} ms.`)),
+        timeoutMs,
+      );
     });
-    return startedAt;
+    try {
+      return { startedAt, ackedAt: await Promise.race([acked, late]) };
+    } finally {
+      clearTimeout(timer);
+    }
   },
 
   /** The first paint of an expected message, waiting for it when it has not come yet. */

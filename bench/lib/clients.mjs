@@ -45,7 +45,7 @@ export class AppClient extends BubblePage {
     });
     const painted = await this.painted(newestText, timeoutMs);
     const taskMs = (await this.handle.taskMs()) - tasksBefore;
-    return { ms: painted.paintedAt - startedAt, taskMs };
+    return { ms: painted.paintedAt - startedAt, taskMs, paintedAt: painted.paintedAt };
   }
 
   /** Back to the sign-in screen (the list unsubscribes; the account stays signed in). */
@@ -94,13 +94,26 @@ export class FloorClient {
     return this.page.evaluate(([e, p]) => window.floor.signIn(e, p), [email, password]);
   }
 
-  listen() {
-    return this.page.evaluate(() => window.floor.listen());
+  /** Listens to the whole room as the app does, or with `tailOnly` to its tail alone. */
+  listen(tailOnly = false) {
+    return this.page.evaluate((tail) => window.floor.listen(tail), tailOnly);
   }
 
   /** @param {string[]} texts */
   expect(...texts) {
     return this.page.evaluate((all) => all.forEach((text) => window.floor.expect(text)), texts);
+  }
+
+  /**
+   * Listens to the tail alone (from the app's boundary), as a reader of the room has to, and
+   * returns once the service has answered the listen.
+   * @param {number} timeoutMs
+   */
+  async listenToTail(timeoutMs) {
+    await this.listen(true);
+    await this.page.waitForFunction(() => window.floor.answered(), undefined, {
+      timeout: timeoutMs,
+    });
   }
 
   unlisten() {
@@ -110,6 +123,40 @@ export class FloorClient {
   /** Starts writing `text`; resolves with when the write began. @param {string} text */
   write(text) {
     return this.page.evaluate((t) => window.floor.write(t), text);
+  }
+
+  /**
+   * Writes `text` and waits for the service's acknowledgement.
+   * @param {string} text @param {number} timeoutMs
+   */
+  writeAcked(text, timeoutMs) {
+    return this.page.evaluate(
+      ([t, ms]) => window.floor.writeAcked(t, ms),
+      /** @type {const} */ ([text, timeoutMs]),
+    );
+  }
+
+  /**
+   * A read of the whole room once, without a listen: one REST `runQuery` or the lite SDK's
+   * `getDocs`, until it holds `expected` messages, plus one frame.
+   * @param {'rest' | 'lite'} how @param {number} expected @param {number} timeoutMs
+   */
+  async read(how, expected, timeoutMs) {
+    const tasksBefore = await this.handle.taskMs();
+    const result = await this.page.evaluate(
+      ([way, n, ms]) => (way === 'rest' ? window.reads.rest(n, ms) : window.reads.lite(n)),
+      /** @type {const} */ ([how, expected, timeoutMs]),
+    );
+    const taskMs = (await this.handle.taskMs()) - tasksBefore;
+    return { ms: result.paintedAt - result.startedAt, taskMs, paintedAt: result.paintedAt };
+  }
+
+  /** Drops whatever the page holds of the room (reads and listens). */
+  forget() {
+    return this.page.evaluate(() => {
+      window.reads.forget();
+      window.floor.forget();
+    });
   }
 
   /** @param {string} text @param {number} timeoutMs @returns {Promise<Painted>} */

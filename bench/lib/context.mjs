@@ -22,6 +22,11 @@ export const USERS = {
   toolkitA: 'toolkit-a@bench.test',
   toolkitB: 'toolkit-b@bench.test',
   naive: 'naive@bench.test',
+  // The third reader of the room, as app and as tail floor, and the tabs opened and closed.
+  appC: 'app-c@bench.test',
+  floorC: 'floor-c@bench.test',
+  floorD: 'floor-d@bench.test',
+  tabs: 'tabs@bench.test',
 };
 
 /**
@@ -43,7 +48,7 @@ export const USERS = {
  * @property {Record<Site, string>} servers where each build is served
  * @property {string} floorUrl the floor page, pointed at the emulators
  * @property {string} toolkitUrl the toolkit floor page (the floor drawn by React and react-native-web)
- * @property {Awaited<ReturnType<typeof openSeeder>>} seeder
+ * @property {Awaited<ReturnType<typeof openSeeder>>} seeder (a new one after freshBackend())
  * @property {import('@playwright/test').Browser} browser
  * @property {string[]} pageErrors
  * @property {string[]} retries set-up steps that had to be tried again
@@ -51,6 +56,9 @@ export const USERS = {
  * @property {(label: string, clients: Shown[]) => Promise<void>} diagnose
  * @property {(step: () => Promise<void>) => void} onCleanup
  * @property {<T>(phase: Phase<T>) => Promise<T>} use runs `phase` the first time, then returns its result
+ * @property {() => Promise<void>} freshBackend emulators started again, empty, with the run's
+ *   accounts (full runs only): a phase's figures untainted by the listens and channel aborts an
+ *   earlier phase left in them. The pages need signing in again (freshClients()).
  */
 
 /**
@@ -143,7 +151,7 @@ export async function startBench(options, run) {
     log: (line) => console.error(`[emulators] ${line}`),
   });
   const building = buildAll({ workDir, host, authPort, firestorePort, appRoot });
-  const [backend, sites] = await Promise.all([
+  let [backend, sites] = await Promise.all([
     backendStarting,
     building.catch(async (error) => {
       await backendStarting.then(
@@ -166,11 +174,15 @@ export async function startBench(options, run) {
   const floorUrl = `${servers.floor}${emulators}`;
   const toolkitUrl = `${servers.floor}toolkit.html${emulators}`;
 
-  const seeder = await openSeeder({ host, authPort, firestorePort, projectId: PROJECT_ID });
+  const openSeeded = async () => {
+    const opened = await openSeeder({ host, authPort, firestorePort, projectId: PROJECT_ID });
+    await opened.clearAccounts();
+    await opened.clearRoom();
+    for (const email of Object.values(USERS)) await opened.createAccount(email, PASSWORD);
+    return opened;
+  };
+  let seeder = await openSeeded();
   onCleanup(() => seeder.close());
-  await seeder.clearAccounts();
-  await seeder.clearRoom();
-  for (const email of Object.values(USERS)) await seeder.createAccount(email, PASSWORD);
 
   const browser = await launchBrowser();
   onCleanup(() => browser.close());
@@ -196,6 +208,19 @@ export async function startBench(options, run) {
     log: run.log,
     diagnose: run.diagnose,
     onCleanup,
+    async freshBackend() {
+      if (options.quick) return;
+      run.log('Emulators started again for the next phase.');
+      // Every page blank while they restart, so none of them sees its emulator go: the phase
+      // loads them again (freshClients()).
+      for (const page of browser.contexts().flatMap((context) => context.pages()))
+        await page.goto('about:blank');
+      await seeder.close();
+      await backend.stop();
+      backend = await startBackend({ host, authPort, firestorePort, quiet: true });
+      seeder = await openSeeded();
+      bench.seeder = seeder;
+    },
     use(phase) {
       let result = phases.get(phase);
       if (!result) {

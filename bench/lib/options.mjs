@@ -9,8 +9,10 @@ import { parsePort } from '../../src/backend/settings.mjs';
 
 /**
  * @typedef {{ sizes: number[]; sends: number; opens: number; naiveOpens: number; startups: number;
- *   fades: number; heapReadings: number; wholeSizes: number[]; wholeOpens: number;
- *   wholeSends: number }} Mode
+ *   fades: number; heapReadings: number; bigSizes: number[]; bigOpens: number;
+ *   busySizes: number[]; busyOpens: number; busyLiveMs: number; readerSizes: number[];
+ *   readerCounts: number[]; readerWrites: number; tabsRoom: number; tabs: number;
+ *   tabWrites: number }} Mode
  * @typedef {{ quick: boolean; mode: Mode; authPort: number; firestorePort: number; outFile: string;
  *   appRoot: string; only?: string[] }} Options
  */
@@ -30,10 +32,21 @@ const MODES = {
     startups: 20,
     fades: 10,
     heapReadings: 5,
-    // Rooms read whole through stretches; the quick run only checks that the rows come.
-    wholeSizes: [10000, 25000, 50000],
-    wholeOpens: 5,
-    wholeSends: 5,
+    // Big rooms opened cold; the quick run only checks that the rows come.
+    bigSizes: [10000, 50000, 100000],
+    bigOpens: 4,
+    // Rooms someone posts in while they open, how often each side opens, how long it reads on.
+    busySizes: [30000, 50000],
+    busyOpens: 3,
+    busyLiveMs: 7000,
+    // Writes acknowledged and arriving while readers listen, per room size and reader count.
+    readerSizes: [100, 10000, 50000],
+    readerCounts: [1, 3],
+    readerWrites: 10,
+    // Tabs of a room opened and closed, and the writes timed before and after them.
+    tabsRoom: 30000,
+    tabs: 8,
+    tabWrites: 10,
   },
   quick: {
     sizes: [10, 30, 100],
@@ -43,9 +56,18 @@ const MODES = {
     startups: 3,
     fades: 3,
     heapReadings: 1,
-    wholeSizes: [100, 200, 400],
-    wholeOpens: 1,
-    wholeSends: 1,
+    bigSizes: [100, 200, 400],
+    bigOpens: 1,
+    // The scenarios below are full runs only (fullOnly); these sizes serve --quick --only.
+    busySizes: [300],
+    busyOpens: 1,
+    busyLiveMs: 3000,
+    readerSizes: [100],
+    readerCounts: [1, 2],
+    readerWrites: 2,
+    tabsRoom: 300,
+    tabs: 2,
+    tabWrites: 2,
   },
 };
 

@@ -4,8 +4,9 @@
 import { pick, withRatioTarget } from './rows.mjs';
 
 /**
- * @typedef {{ id: string; title: string;
+ * @typedef {{ id: string; title: string; fullOnly?: boolean;
  *   measure: (bench: import('./context.mjs').Bench) => Promise<import('./rows.mjs').Row[]> }} Scenario
+ *   fullOnly: left out of quick runs unless --only names it (minutes of big rooms each)
  */
 
 /** @param {Scenario} scenario */

@@ -49,9 +49,32 @@ export async function openSeeder(emulators) {
     projectId,
     firestore: { host, port: firestorePort },
   });
-  // Seeded messages are dated a day back, so everything sent during the run is newer.
-  const base = Date.now() - 24 * 3600 * 1000;
+  // Seeded messages are dated two days back, older than any window the app keeps live, so
+  // everything sent during the run is newer.
+  const base = Date.now() - 48 * 3600 * 1000;
   let count = 0;
+
+  /**
+   * Writes the seeded messages `from` to `to` (indices), each under an id of `timeOf(index)`.
+   * @param {number} from @param {number} to @param {string[]} senders
+   * @param {(index: number) => number} timeOf
+   */
+  async function write(from, to, senders, timeOf) {
+    for (let start = from; start < to; start += BATCH) {
+      const end = Math.min(to, start + BATCH);
+      await env.withSecurityRulesDisabled(async (context) => {
+        const db = context.firestore();
+        const batch = db.batch();
+        for (let i = start; i < end; i++) {
+          batch.set(db.collection('messages').doc(seedId(timeOf(i), i)), {
+            text: seedText(i),
+            sender: senders[i % senders.length],
+          });
+        }
+        await batch.commit();
+      });
+    }
+  }
 
   return {
     /** Removes every message. */
@@ -65,21 +88,20 @@ export async function openSeeder(emulators) {
      * @param {string[]} senders whose addresses the seeded messages carry, in turn
      */
     async fillTo(total, senders) {
-      while (count < total) {
-        const end = Math.min(total, count + BATCH);
-        await env.withSecurityRulesDisabled(async (context) => {
-          const db = context.firestore();
-          const batch = db.batch();
-          for (let i = count; i < end; i++) {
-            batch.set(db.collection('messages').doc(seedId(base + i, i)), {
-              text: seedText(i),
-              sender: senders[i % senders.length],
-            });
-          }
-          await batch.commit();
-        });
-        count = end;
-      }
+      await write(count, total, senders, (i) => base + i);
+      count = Math.max(count, total);
+      return { newestText: seedText(total - 1) };
+    },
+    /**
+     * An empty room filled with `total` messages spread evenly over the last `spanMs`, the
+     * newest just now (a room people are writing in). Clear the room before the next fillTo().
+     * @param {number} total @param {string[]} senders @param {number} spanMs
+     */
+    async fillRecent(total, senders, spanMs) {
+      if (count > 0) throw new Error('fillRecent() needs an empty room: clearRoom() first.');
+      const from = Date.now() - spanMs;
+      await write(0, total, senders, (i) => from + (i * spanMs) / total);
+      count = total;
       return { newestText: seedText(total - 1) };
     },
     /** @param {string} email @param {string} password */

@@ -1,6 +1,6 @@
 // @ts-check
-// The room phases' listening clients (two app pages, two floor pages, two toolkit floor pages)
-// and the naive list, each page in its own browser context.
+// The room phases' clients (three app pages, four floor pages, two toolkit floor pages) and the
+// naive list, each page in its own browser context.
 import { signIn } from '../../test_support/app_page.mjs';
 import { sleep } from '../../test_support/emulator_rest.mjs';
 import { AppClient, FloorClient, NaiveClient } from '../lib/clients.mjs';
@@ -15,8 +15,11 @@ async function openClients(bench) {
   const handles = {
     appA: await openPage(browser, { name: 'appA', errors, probe: {}, baseURL: servers.app }),
     appB: await openPage(browser, { name: 'appB', errors, probe: {}, baseURL: servers.app }),
+    appC: await openPage(browser, { name: 'appC', errors, probe: {}, baseURL: servers.app }),
     floorA: await openPage(browser, { name: 'floorA', errors }),
     floorB: await openPage(browser, { name: 'floorB', errors }),
+    floorC: await openPage(browser, { name: 'floorC', errors }),
+    floorD: await openPage(browser, { name: 'floorD', errors }),
     toolkitA: await openPage(browser, { name: 'toolkitA', errors }),
     toolkitB: await openPage(browser, { name: 'toolkitB', errors }),
     naive: await openPage(browser, { name: 'naive', errors, probe: {} }),
@@ -26,8 +29,11 @@ async function openClients(bench) {
   });
   const appA = new AppClient(handles.appA);
   const appB = new AppClient(handles.appB);
+  const appC = new AppClient(handles.appC);
   const floorA = new FloorClient(handles.floorA);
   const floorB = new FloorClient(handles.floorB);
+  const floorC = new FloorClient(handles.floorC);
+  const floorD = new FloorClient(handles.floorD);
   const toolkitA = new FloorClient(handles.toolkitA);
   const toolkitB = new FloorClient(handles.toolkitB);
   const naive = new NaiveClient(handles.naive);
@@ -41,9 +47,12 @@ async function openClients(bench) {
   async function freshClients() {
     await signIn(appA.page, USERS.appA, PASSWORD);
     await signIn(appB.page, USERS.appB, PASSWORD);
+    await signIn(appC.page, USERS.appC, PASSWORD);
     for (const [client, email, url] of /** @type {const} */ ([
       [floorA, USERS.floorA, bench.floorUrl],
       [floorB, USERS.floorB, bench.floorUrl],
+      [floorC, USERS.floorC, bench.floorUrl],
+      [floorD, USERS.floorD, bench.floorUrl],
       [toolkitA, USERS.toolkitA, bench.toolkitUrl],
       [toolkitB, USERS.toolkitB, bench.toolkitUrl],
     ])) {
@@ -54,6 +63,7 @@ async function openClients(bench) {
     await naive.signIn(USERS.naive, PASSWORD);
     await appA.leaveChat();
     await appB.leaveChat();
+    await appC.leaveChat();
     await sleep(500);
   }
 
@@ -99,7 +109,20 @@ async function openClients(bench) {
     }
   }
 
-  return { appA, appB, floorA, floorB, toolkitA, toolkitB, naive, freshClients, openForPhase };
+  return {
+    appA,
+    appB,
+    appC,
+    floorA,
+    floorB,
+    floorC,
+    floorD,
+    toolkitA,
+    toolkitB,
+    naive,
+    freshClients,
+    openForPhase,
+  };
 }
 
 /** @type {import('../lib/context.mjs').Phase<Awaited<ReturnType<typeof openClients>>>} */
