@@ -122,6 +122,25 @@ describe('createConnectionWatch', () => {
     expect(room.reconnect).toHaveBeenCalledTimes(1);
   });
 
+  it('makes the SDK reconnect when its listen is back by itself but a write from the outage still waits', async () => {
+    const room = setUp();
+    room.answers.value = 'refused';
+    await jest.advanceTimersByTimeAsync(heartbeatMs);
+    room.setUnsent(Date.now());
+    room.setFeed({ confirmation: 'cached' });
+    await jest.advanceTimersByTimeAsync(retryProbeMs * 5);
+    room.answers.value = 'answers';
+    await jest.advanceTimersByTimeAsync(retryProbeMs);
+    await jest.advanceTimersByTimeAsync(500);
+    room.setFeed({ confirmation: 'confirmed' });
+    await jest.advanceTimersByTimeAsync(reconnectGraceMs);
+    expect(room.reconnect).toHaveBeenCalledTimes(1);
+    room.setUnsent(undefined);
+    await jest.advanceTimersByTimeAsync(heartbeatMs * 5);
+    expect(room.reconnect).toHaveBeenCalledTimes(1);
+    room.stop();
+  });
+
   it('leaves the SDK alone when it comes back by itself once the service answers', async () => {
     const room = setUp();
     room.answers.value = 'refused';

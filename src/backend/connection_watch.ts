@@ -77,11 +77,12 @@ function createNoticeStore(
  * The SDK may be waiting out a long back-off, or not know yet that its streams died. But when
  * the device's own network comes back it reconnects by itself at once, and restarting it then
  * cuts its new streams mid-way (a listen so cut has been seen to stay without the service's
- * later changes): so only a listen still unconfirmed a moment after the service answered again
- * restarts it.
+ * later changes): so only a listen still unconfirmed a moment after the service answered again,
+ * or a write from before then still unanswered, restarts it. The SDK's writes wait out a
+ * back-off of their own (up to a minute), also when its listen is back by itself.
  */
 function createReconnectGrace(
-  sources: Pick<ConnectionSources, 'reconnect'>,
+  sources: Pick<ConnectionSources, 'reconnect' | 'unsent'>,
   facts: () => ConnectionFacts,
 ) {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -89,8 +90,10 @@ function createReconnectGrace(
     after(answeredAt: number) {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const back = (facts().confirmedAt ?? -Infinity) >= answeredAt;
-        if (!back && facts().reach === 'reachable') void sources.reconnect();
+        const listenBack = (facts().confirmedAt ?? -Infinity) >= answeredAt;
+        const oldest = sources.unsent.oldestSince();
+        const writeWaits = oldest !== undefined && oldest < answeredAt;
+        if ((!listenBack || writeWaits) && facts().reach === 'reachable') void sources.reconnect();
       }, reconnectGraceMs);
     },
     cancel: () => clearTimeout(timer),
