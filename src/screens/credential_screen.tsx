@@ -20,7 +20,8 @@ import { Logo } from '../components/logo';
 import { ProgressOverlay } from '../components/progress_overlay';
 import { RoundedButton } from '../components/rounded_button';
 import { takeFocus } from '../components/take_focus';
-import { useTextController } from '../components/text_controller';
+import { type TextController, useTextController } from '../components/text_controller';
+import { usePresent } from '../components/use_present';
 import { type RootStackParamList } from '../routes';
 import {
   accentBlue,
@@ -85,6 +86,47 @@ function CredentialField({ bindField, ...props }: TextInputProps & { bindField?:
   );
 }
 
+/** The address and the password; Return in the first moves on to the second, in which it submits. */
+function CredentialFields(props: {
+  emailEdited: (text: string) => void;
+  passwordEdited: (text: string) => void;
+  passwordField: TextController;
+  passwordAutoComplete: CredentialVariant['passwordAutoComplete'];
+  submit: () => void;
+}) {
+  return (
+    <>
+      <CredentialField
+        onChangeText={props.emailEdited}
+        placeholder="Enter your email"
+        accessibilityLabel="E-mail address"
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        onSubmitEditing={() => props.passwordField.focus()}
+        submitBehavior="submit"
+      />
+      <View style={styles.gapFields} />
+      <CredentialField
+        bindField={props.passwordField.bind}
+        onChangeText={props.passwordEdited}
+        placeholder="Enter your password"
+        accessibilityLabel="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={props.passwordAutoComplete}
+        returnKeyType="go"
+        onSubmitEditing={props.submit}
+      />
+    </>
+  );
+}
+
 /** On the web, a field that the focus scrolls to stops clear of the floating bar, not under it. */
 function scrollClearOfBar(barHeight: number): ViewStyle | undefined {
   return Platform.select({
@@ -103,18 +145,11 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
   const enteredEmail = useRef('');
   const enteredPassword = useRef('');
   const submitting = useRef(false);
-  const present = useRef(true);
+  const present = usePresent();
   const problemMessage = useRef<Text>(null);
   // The stack's bar floats over the screen; the column keeps as clear of the bottom edge as of
   // the bar, so that it stays centred on the whole screen.
   const barHeight = useContext(HeaderHeightContext) ?? 0;
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   // Once the overlay has gone, the reason a call failed is read out and scrolled into view.
   useEffect(() => {
@@ -165,36 +200,16 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
           <View style={styles.column} testID="credential-column">
             <Logo style={styles.logo} sharedTag="logo" />
             <View style={styles.gapLogo} />
-            <CredentialField
-              onChangeText={(text) => {
+            <CredentialFields
+              emailEdited={(text) => {
                 enteredEmail.current = text;
               }}
-              placeholder="Enter your email"
-              accessibilityLabel="E-mail address"
-              keyboardType="email-address"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              onSubmitEditing={() => passwordFieldController.focus()}
-              submitBehavior="submit"
-            />
-            <View style={styles.gapFields} />
-            <CredentialField
-              bindField={passwordFieldController.bind}
-              onChangeText={(text) => {
+              passwordEdited={(text) => {
                 enteredPassword.current = text;
               }}
-              placeholder="Enter your password"
-              accessibilityLabel="Password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={variant.passwordAutoComplete}
-              returnKeyType="go"
-              onSubmitEditing={submit}
+              passwordField={passwordFieldController}
+              passwordAutoComplete={variant.passwordAutoComplete}
+              submit={submit}
             />
             <View style={styles.gapButton} />
             <View>

@@ -1,21 +1,16 @@
-import { useEffect, useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { ShownTime, type TimeRevealProps } from './time_reveal_parts';
+import { useBriefly } from './use_briefly';
 
 /** How long a long press shows the time. */
 const timeShownMs = 3000;
 
 /** Shows the time beside a message for a moment after a long press. */
 export function TimeReveal({ time, side, children, ...view }: TimeRevealProps) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (!shown) return;
-    const hide = setTimeout(() => setShown(false), timeShownMs);
-    return () => clearTimeout(hide);
-  }, [shown]);
+  const [shown, show] = useBriefly(timeShownMs);
   return (
-    <Pressable {...view} onLongPress={() => setShown(true)}>
+    <Pressable {...view} onLongPress={show}>
       {children}
       {shown ? <ShownTime time={time} side={side} /> : null}
     </Pressable>

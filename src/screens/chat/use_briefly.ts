@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { usePresent } from '../../components/use_present';
 
 /**
  * A flag that stays up for `ms` after each `show()`, for a notice that goes by itself. A call
@@ -6,14 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  */
 export function useBriefly(ms: number): [shown: boolean, show: () => void] {
   const [shown, setShown] = useState(false);
-  const present = useRef(true);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
+  const present = usePresent();
 
   useEffect(() => {
     if (!shown) return;
@@ -21,5 +16,5 @@ export function useBriefly(ms: number): [shown: boolean, show: () => void] {
     return () => clearTimeout(hide);
   }, [shown, ms]);
 
-  return [shown, useCallback(() => present.current && setShown(true), [])];
+  return [shown, useCallback(() => present.current && setShown(true), [present])];
 }
