@@ -1,15 +1,6 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +16,7 @@ import { longestText } from '../../backend/messages';
 import { KeyboardSafeView } from '../../components/keyboard_safe_view';
 import { useTextController } from '../../components/text_controller';
 import { useShade } from '../../components/use_shade';
+import { createListenerSet } from '../../listener_set';
 import { type RootStackParamList } from '../../routes';
 import {
   accentLightBlue,
@@ -55,48 +47,30 @@ import {
   useMessageFeed,
   useRoomFeed,
 } from './room_feed';
-import { RoomRefusedNotice, SignedOutNotice } from './signed_out_notice';
+import { RoomRefusedNotice, SignedOutNotice, SignOutContext } from './signed_out_notice';
 import { TimeReveal } from './time_reveal';
 import { useRoomForTime } from './time_reveal_parts';
 import { useCompose } from './use_compose';
 
-// ---- The signed-in account and the room's database ----
-
-/**
- * The signed-in account, read by the send action and the message list. Written only by
- * `getCurrentUser`; absent until a chat screen has opened.
- */
+/** The signed-in account; absent until a chat screen has opened. */
 export let loggedInUser: SignedInUser | undefined;
-const userListeners = new Set<() => void>();
+const userListeners = createListenerSet();
 
-/**
- * The chat screen's one writer of `loggedInUser`: the account the auth client holds now. With
- * nobody signed in it empties the holder, which never speaks for an account that has gone.
- */
+/** The one writer of `loggedInUser`; it never speaks for an account that has gone. */
 export function getCurrentUser(accounts: AccountsClient): void {
   const found = currentAccount(accounts) ?? undefined;
   if (found === loggedInUser || (found && found.email === loggedInUser?.email)) return;
   loggedInUser = found;
-  userListeners.forEach((listener) => listener());
+  userListeners.notify();
 }
 
-// Kept out of the hook: a new subscribe function each render would make React subscribe again.
-const followUser = (listener: () => void) => {
-  userListeners.add(listener);
-  return () => {
-    userListeners.delete(listener);
-  };
-};
 const readUser = () => loggedInUser;
 
 function useLoggedInUser(): SignedInUser | undefined {
-  return useSyncExternalStore(followUser, readUser);
+  return useSyncExternalStore(userListeners.subscribe, readUser);
 }
 
-/** The room's database: the default instance, taken the first time it is read. */
 const _firestore: RoomDatabase = defaultFirestore;
-
-// ---- The room's messages ----
 
 const pendingLabel = 'Sending…';
 const foldedLabel = 'folded';
@@ -105,13 +79,12 @@ export interface MessageBubbleProps {
   senderLabel: string;
   body: string;
   isOwn: boolean;
-  /** Written here and still not confirmed by the service after a moment (e.g. while offline). */
+  /** Written here and not yet confirmed by the service. */
   pending?: boolean;
-  /** The sender as read out; by default `spokenSender` of the label. */
   speaker?: string;
-  /** When it was sent, as text; assistive technology hears it, the eye sees it on asking. */
+  /** Assistive technology hears it; the eye sees it on asking. */
   sentTime?: string;
-  /** The message's id, so that an unfolded long message stays so when the list draws it again. */
+  /** Keeps an unfolded long message unfolded when the list draws it again. */
   id?: string;
 }
 
@@ -171,27 +144,13 @@ export const MessageBubble = memo(function MessageBubble({
   );
 });
 
-const renderRow = (row: MessageRow) => (
-  <MessageBubble
-    senderLabel={row.senderLabel}
-    body={row.body}
-    isOwn={row.isOwn}
-    pending={row.pending}
-    speaker={row.speaker}
-    sentTime={row.sentTime}
-    id={row.id}
-  />
-);
+const renderRow = (row: MessageRow) => <MessageBubble {...row} />;
 
 const noMessages: never[] = [];
 
-/** Signs out and leaves the room: the way out when the service will not let this account in. */
-const SignOutContext = createContext<(() => void) | undefined>(undefined);
-
 /**
- * The room's messages as bubbles, the newest at the bottom next to the compose bar. It reads all
- * it needs from stores, so typing in the compose field does not draw it again. With nobody
- * signed in it does not listen: the service would only refuse, again and again.
+ * It reads all it needs from stores, so typing in the compose field does not draw it again. With
+ * nobody signed in it does not listen: the service would only refuse, again and again.
  */
 export const MessageStream = memo(function MessageStream() {
   const user = useLoggedInUser();
@@ -202,13 +161,12 @@ function RoomMessages({ user }: { user: SignedInUser }) {
   const feed = useRoomFeed();
   const state = useMessageFeed(feed);
   const connection = useConnectionNotice(feed, _firestore);
-  const leave = useContext(SignOutContext);
   const rows = useMessageRows(
     state.feed.kind === 'messages' ? state.feed.messages : noMessages,
     user.email,
   );
 
-  if (state.refused) return <RoomRefusedNotice signOut={leave} />;
+  if (state.refused) return <RoomRefusedNotice />;
   return (
     <>
       {state.feed.kind === 'messages' ? (
@@ -221,14 +179,12 @@ function RoomMessages({ user }: { user: SignedInUser }) {
   );
 }
 
-// ---- The chat screen ----
-
 type Props = NativeStackScreenProps<RootStackParamList, 'chat_screen'>;
 
 /** The room: the live list above a bar to write in, and a control to sign out. */
 export function ChatScreen({ navigation }: Props) {
-  // Who is signed in is looked up as the screen is made, before anything is drawn: nothing is
-  // drawn, listened to or sent for whoever the holder named before.
+  // Looked up before anything is drawn: nothing is drawn, listened to or sent for whoever the
+  // holder named before.
   const [accounts] = useState(() => {
     const client = accountsClient();
     getCurrentUser(client);

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FocusableButton } from '../../components/focusable_button';
@@ -51,9 +52,13 @@ export function SignedOutNotice() {
  * Says that the service refuses this signed-in account the room. Going back would change
  * nothing, since the account stays signed in; signing out lets somebody else sign in.
  */
-export function RoomRefusedNotice({ signOut }: { signOut: (() => void) | undefined }) {
+export function RoomRefusedNotice() {
+  const signOut = useContext(SignOutContext);
   return <RoomNotice text={roomRefusedText} actionLabel="Sign out" action={signOut} />;
 }
+
+/** The chat screen's sign-out, which also leaves the room. */
+export const SignOutContext = createContext<(() => void) | undefined>(undefined);
 
 const styles = StyleSheet.create({
   notice: {
