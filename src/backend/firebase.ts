@@ -6,9 +6,7 @@ import { backendConfig } from './config';
 import { firebaseApp } from './firebase_app';
 import { emulatorOrigin } from './settings.mjs';
 
-export { firebaseApp };
-
-// One auth client and one default database per process, made on first use.
+// One auth client per process, made on first use.
 let auth: Auth | undefined;
 
 /** The shared authentication client. Its session lives in memory only. */
@@ -25,20 +23,21 @@ export function accountsClient(): Auth {
   return auth;
 }
 
-/**
- * The default database instance. The database SDK is evaluated on the first call, not with this
- * module, so the sign-in screens do not pay for it; the chat evaluates it ahead (database.ts).
- */
-export function defaultFirestore(): Firestore {
-  // A require, not an import: an import would evaluate the database SDK with the auth client.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-  const database = require('./database') as { defaultFirestore: () => Firestore };
-  return database.defaultFirestore();
+interface Database {
+  defaultFirestore: () => Firestore;
+  historyFirestore: () => HistoryFirestore;
 }
 
+/**
+ * The database SDK, evaluated on the first call rather than with this module, so the sign-in
+ * screens do not pay for it; the chat evaluates it ahead (database.ts). A require, not an
+ * import: an import would evaluate it with the auth client.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+const database = () => require('./database') as Database;
+
+/** The default database instance. */
+export const defaultFirestore = (): Firestore => database().defaultFirestore();
+
 /** The same database's plain-request client, which reads without a listen (database.ts). */
-export function historyFirestore(): HistoryFirestore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-  const database = require('./database') as { historyFirestore: () => HistoryFirestore };
-  return database.historyFirestore();
-}
+export const historyFirestore = (): HistoryFirestore => database().historyFirestore();

@@ -19,23 +19,19 @@ export type WriteOutcome = { ok: true; id: string } | { ok: false; id: string; e
 export interface StampedWriterOptions {
   clock: StampingClock;
   nextId: () => string;
-  /** The longest a refused write waits for the service's time before it is given up. */
+  /** How long a refused write waits for the service's time before it is given up. */
   relearnMs?: number;
 }
 
-// What firestore.rules accept: an id's time within [service time − 2 min, + 1 min] (both are
-// `stampedNow`'s there: change them together). A time this near a limit may have been refused
-// for it, so it counts as outside.
-const acceptedAheadMs = 60_000;
-const acceptedBehindMs = 2 * 60_000;
-const nearLimitMs = 5_000;
-
 /**
- * How far ahead of, and behind, the service's time the rules accept a new id's time. Behind it a
- * message is final, so the room reads it once rather than listening to it (room_read.ts); a
- * write that arrives later (sent offline) is refused and sent again under a new id.
+ * How far ahead of, and behind, the service's time firestore.rules accept a new id's time (their
+ * `stampedNow`: change them together). Behind it a message is final, so the room reads it once
+ * rather than listening to it (room_read.ts); a later write (sent offline) is sent again.
  */
-export { acceptedAheadMs, acceptedBehindMs };
+export const acceptedAheadMs = 60_000;
+export const acceptedBehindMs = 2 * 60_000;
+/** A time this near a limit may have been refused for it, so it counts as outside. */
+const nearLimitMs = 5_000;
 
 /** Whether the rules may have refused an id for its time, when the service's time is `now`. */
 export function outsideAcceptedTime(id: string, now: number): boolean {
