@@ -1,13 +1,9 @@
 // @ts-check
-// The characters that draw nothing, or only space: one list, which the app checks typing
-// against (src/typed_text.ts), the link finder ends addresses at, and which is written out into
-// firestore.rules (scripts/write_rules_characters.mjs). Plain JavaScript with no imports, so
-// that Metro, the tests and a Node script all load this one module.
-//
-// Named as code point ranges rather than as Unicode properties: the rules' regular expressions
-// know no Default_Ignorable_Code_Point, and their tables (and those of a phone's JavaScript
-// engine) stop at older Unicode versions than this list. A test walks every such code point
-// Node knows against it.
+// The characters that draw nothing, or only space: the one list that typing is checked against,
+// the link finder ends addresses at, and firestore.rules are written from. Plain JavaScript with
+// no imports, so Metro, the tests and Node scripts all load it. Code point ranges, not Unicode
+// properties: the rules know no Default_Ignorable_Code_Point, and their tables (and a phone's)
+// are older than this list. A test checks every such code point Node knows against it.
 
 /** @typedef {readonly [first: number, last: number]} CodePointRange */
 

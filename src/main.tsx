@@ -28,10 +28,9 @@ import { white } from './styles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The account screens show only the way back; the title names the screen for the back link
-// and, unseen, for a screen reader. The bar floats over the screen, so the screen's column is
-// centred on the whole screen; it stays white, so that a column scrolled under it is hidden
-// rather than drawn through the back control.
+// The account screens show only the way back; the unseen title names the screen for a screen
+// reader. The bar floats, so the column centres on the whole screen, and is white, so a column
+// scrolled under it is hidden rather than drawn through the back control.
 const credentialHeader: NativeStackNavigationOptions = {
   headerTitle: ({ children }: { children: string }) => <HiddenHeading>{children}</HiddenHeading>,
   headerShadowVisible: false,
@@ -57,10 +56,9 @@ interface Route<Name extends RouteName> {
 
 const appName = 'Vintrel';
 
-// Everything past the welcome screen talks to Firebase; its code is one chunk apart from the
-// start-up bundle, fetched after the welcome screen has painted and faded in. The sign-in
-// screens come with the auth client; showing one starts loading the chat with the database
-// client while a sign-in is on its way, so neither waits for the other.
+// Everything past the welcome screen talks to Firebase: one chunk, fetched after the welcome
+// screen has faded in. Showing a sign-in screen starts loading the chat while the sign-in is on
+// its way, so neither waits for the other.
 const later = () => import('./screens/backend_screens');
 const chat = deferredScreen('chat', () => later().then((m) => m.chatScreen()));
 const whileSigningIn = { whenShown: () => void preloadScreens([chat]) };

@@ -63,9 +63,8 @@ export const register: CredentialOperation = (accounts, email, password, time = 
   );
 
 /**
- * The account the client holds now, or null when nobody is signed in. The session lives in
- * memory only: the client knows its user from the moment a sign-in or registration completes,
- * with nothing to restore and nothing to ask the service.
+ * The account the client holds now, or null. The session lives in memory only, so the client
+ * knows its user as soon as a sign-in completes, with nothing to restore or ask for.
  */
 export function currentAccount(accounts: Auth): SignedInUser | null {
   return toSignedInUser(accounts.currentUser);

@@ -74,12 +74,11 @@ function createNoticeStore(
 }
 
 /**
- * The SDK may be waiting out a long back-off, or not know yet that its streams died. But when
- * the device's own network comes back it reconnects by itself at once, and restarting it then
- * cuts its new streams mid-way (a listen so cut has been seen to stay without the service's
- * later changes): so only a listen still unconfirmed a moment after the service answered again,
- * or a write from before then still unanswered, restarts it. The SDK's writes wait out a
- * back-off of their own (up to a minute), also when its listen is back by itself.
+ * The SDK may be waiting out a long back-off, or not know yet that its streams died; but when
+ * the device's network comes back it reconnects at once, and a restart then cuts its new streams
+ * (a listen so cut has been seen to miss later changes). So only a listen still unconfirmed a
+ * moment after the service answered, or a write from before then still unanswered (writes wait
+ * out a back-off of their own, up to a minute), restarts it.
  */
 function createReconnectGrace(
   sources: Pick<ConnectionSources, 'reconnect' | 'unsent'>,

@@ -1,7 +1,6 @@
 /**
- * The code a Firebase service's error carries ('permission-denied', 'auth/invalid-email'): what
- * the app decides by, where the message is for the console. Anything thrown may arrive here, so
- * an error without a string code has none.
+ * The code a Firebase error carries ('permission-denied', 'auth/invalid-email'): what the app
+ * decides by, the message being for the console. Anything thrown may arrive here.
  */
 export function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;

@@ -13,10 +13,7 @@ import { type RoomListen } from './room_read';
 export type Feed =
   { kind: 'waiting'; read: number } | { kind: 'messages'; messages: MessageRecord[] };
 
-/**
- * 'unknown' until the first delivery; then whether the latest one was confirmed by the service
- * or only came from this client's cache. An error leaves it as it was.
- */
+/** Whether the latest delivery came from the service or only the cache; errors leave it. */
 export type Confirmation = 'unknown' | 'confirmed' | 'cached';
 
 export interface FeedState {
@@ -27,10 +24,7 @@ export interface FeedState {
    * read, is signed in), which no connection can mend. Cleared by the next delivery.
    */
   refused: boolean;
-  /**
-   * The latest listen failed and is being tried again. Cleared by the next delivery the service
-   * confirms.
-   */
+  /** The latest listen failed and is being tried again; cleared by a confirmed delivery. */
   failing: boolean;
 }
 

@@ -1,7 +1,6 @@
 /**
- * The chat record: one root collection of messages, each with exactly a text and the sender's
- * e-mail address, written once and never changed. This module logs the detail of every failure
- * with console.error; callers only decide what notice a person sees.
+ * The chat record: one collection of messages, each exactly a text and the sender's address,
+ * written once. Failures are logged here; callers only decide what notice a person sees.
  */
 import {
   doc,
@@ -45,10 +44,8 @@ function asError(error: unknown): Error {
 
 export interface AddOptions {
   /**
-   * Called with the message's id as soon as it has one, so a view can show the message before
-   * the database's own local snapshot does: during the addMessage call itself, and once more
-   * with a new id when the message is sent again because the service refused the first id's
-   * time.
+   * Called with the id as soon as there is one, so a view can show the message before the local
+   * snapshot does; again with a new id if the service refused the first id's time.
    */
   stamped?: (id: string) => void;
 }
@@ -68,10 +65,8 @@ export function createAddMessage(
 }
 
 /**
- * Writes a new message under a fresh time-ordered id. The promise never rejects. It settles
- * when the service confirms or refuses the write, and stays pending while offline (the local
- * snapshot already shows the write), so callers should not wait on it. The result carries the
- * id the message was finally written under.
+ * Writes a new message under a fresh time-ordered id. Never rejects; settles when the service
+ * answers, so it stays pending while offline and callers should not wait on it.
  */
 export const addMessage = createAddMessage({ clock: serviceTime, nextId: newMessageId });
 

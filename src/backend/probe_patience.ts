@@ -1,8 +1,7 @@
 /**
- * How long the connection watch waits for the service to answer one probe. A fixed wait calls a
- * slow link (a second and more per round trip) "no connection" while messages go through it, so
- * the wait follows the round trips the probes have measured; one that goes unanswered doubles
- * it for the next, in case the link has just become slower than anything measured so far.
+ * How long the connection watch waits for one probe. A fixed wait would call a slow link "no
+ * connection" while messages go through it, so the wait follows the measured round trips, and
+ * doubles after an unanswered probe in case the link has just slowed.
  */
 import type { ProbeAnswer } from './reachability';
 

@@ -1,8 +1,7 @@
 /**
  * Whether the database service can be reached, asked over plain HTTP, and a way to make the SDK
- * try its connection again at once. The SDK tells a silent service from a slow one only after
- * its transport's retries (about half a minute), and once the service is back it may still wait
- * out a back-off of up to a minute; the room's connection notices ask this module instead.
+ * reconnect at once: the SDK tells a silent service from a slow one only after half a minute of
+ * retries, and once it is back may still wait out a back-off of up to a minute.
  */
 import { disableNetwork, enableNetwork, type Firestore } from 'firebase/firestore';
 

@@ -1,7 +1,6 @@
 /**
- * One's own messages on their way: each is shown in the room's feed at the press, under the id
- * it is written with, and counted until the service answers. While any is on its way the page
- * asks before it is left (web), since nothing is kept on the device.
+ * One's own messages on their way: shown in the feed at the press and counted until the service
+ * answers; meanwhile the page asks before it is left, since nothing is kept on the device.
  */
 import { type Firestore } from 'firebase/firestore';
 

@@ -1,7 +1,6 @@
 // @ts-check
-// Which Firebase backend a build talks to, decided from its build-time settings, and the local
-// demo project the emulators serve. Plain JavaScript with no imports, so that the app (through
-// Metro), the tests and the Node tooling (launcher, export, deploy) all load this one module.
+// Which Firebase backend a build talks to, and the local demo project the emulators serve. Plain
+// JavaScript with no imports, so the app, the tests and the Node tooling all load this one module.
 
 /**
  * @typedef {{ projectId: string; host: string; authPort: number; firestorePort: number }} LocalProject

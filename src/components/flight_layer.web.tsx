@@ -7,12 +7,10 @@ import { flightsRun, withSharedFlight } from './shared_flight.web';
 import { routeShares } from './use_shared_element.web';
 
 /**
- * On the web the browser draws the flight (a View Transition); this layer makes its back and
- * forward buttons take the back control's path. Their `popstate` reaches React Navigation, which
- * changes the screen at once, before a transition could capture the old one; so the event is held
- * and handed on again inside the transition, where the navigator reads the address as it would
- * have. The navigator's own history steps (after a pop it made) already name the screen in view,
- * and pass, as do steps to a screen with nothing to fly to (the chat).
+ * The browser draws the flight (a View Transition); this makes its back and forward buttons fly
+ * too. Their `popstate` would change the screen before a transition could capture the old one,
+ * so it is held and handed on inside the transition. The navigator's own steps (which already
+ * name the screen in view) pass, as do steps to a screen with nothing to fly to (the chat).
  */
 export function FlightLayer({ children }: { children: ReactNode }) {
   const root = useContext(NavigationContainerRefContext);

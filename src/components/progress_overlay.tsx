@@ -8,11 +8,9 @@ import { takeFocus } from './take_focus';
 export type { ProgressOverlayProps } from './progress_overlay_layers';
 
 /**
- * Covers the whole screen while a call runs, top bar included: a grey barrier that takes every
- * touch and answers it with the platform's warning feedback, and a ring centred on the screen.
- * The modal is a window of its own, so a screen reader reads nothing behind it; it starts on
- * the ring, which says what is going on. Nothing is dismissed by a touch; Android's back key
- * leaves the screen, as it does without the overlay.
+ * Covers the whole screen while a call runs, top bar included; a touch on it gets the warning
+ * feedback. A modal is a window of its own, so a screen reader reads nothing behind it and
+ * starts on the ring. Android's back key leaves the screen, as it does without the overlay.
  */
 export function ProgressOverlay({ label, onBack }: ProgressOverlayProps) {
   const ring = useRef<View>(null);

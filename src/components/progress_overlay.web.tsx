@@ -16,13 +16,9 @@ function makeHost(): HTMLDivElement {
 }
 
 /**
- * Covers the whole page while a call runs, top bar included: a grey barrier that takes every
- * touch, and a ring centred on the screen. Meanwhile the rest of the page is inert, so no
- * pointer, key or screen reader reaches it; the focus is on the ring, which says what is going
- * on, and goes back where it was when the overlay goes.
- *
- * Not react-native-web's Modal: its focus trap parks the focus on a nameless element, and the
- * place it returns the focus to is read after the page has gone inert.
+ * Covers the whole page while a call runs, top bar included; the rest of the page is inert, and
+ * the focus is on the ring until it goes back where it was. Not react-native-web's Modal: its
+ * trap parks the focus on a nameless element, and reads where to return it once the page is inert.
  */
 // The browser's back button lies outside the page and pops the screen as ever: `onBack` is for
 // a back key the overlay would otherwise take.

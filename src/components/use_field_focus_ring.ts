@@ -1,10 +1,7 @@
-import { useState } from 'react';
-
 /**
  * Whether a text field shows the keyboard's focus line. On phones a field takes the focus from
  * a touch, and its caret and the on-screen keyboard already say so: no line.
  */
 export function useFieldFocusRing() {
-  const [focusRingShown] = useState(false);
-  return { focusRingShown, onFocus: () => undefined, onBlur: () => undefined };
+  return { focusRingShown: false, onFocus: () => undefined, onBlur: () => undefined };
 }

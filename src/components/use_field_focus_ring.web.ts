@@ -1,11 +1,9 @@
 import { useState } from 'react';
 
 /**
- * How the page's last focus came: a text field matches :focus-visible however it was focused,
- * so the field asks what the person last did, as focus-visible libraries do. Tab is how a
- * keyboard reaches a field; typing in one says nothing of how it was reached (the field takes
- * the focus back after Enter sends, and a phone's keyboard sends keys too), so other keys leave
- * it as it was. Any pointer or touch resets it.
+ * How the last focus came: a text field matches :focus-visible however it was focused, so, as
+ * focus-visible libraries do, Tab sets it and any pointer or touch resets it. Other keys leave it:
+ * a field takes the focus back after Enter sends, and a phone's keyboard sends keys too.
  */
 let keyboardLast = false;
 let listening = false;

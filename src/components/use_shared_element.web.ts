@@ -14,11 +14,9 @@ export function routeShares(routeName: string): boolean {
 }
 
 /**
- * Makes an element take part in the flights between its screen and the others. The browser
- * flies every element whose view-transition-name is on both the old and the new screen; pushes
- * run inside a transition where they are made (withSharedFlight), and this turns a pop of the
- * element's screen while it is in view, whoever asks for it, into one too: the removal is held
- * back and made again inside the transition.
+ * The browser flies every element whose view-transition-name is on both screens. Pushes run in a
+ * transition where they are made (withSharedFlight); this makes a pop of the element's screen
+ * one too, whoever asks for it: the removal is held back and made again inside the transition.
  */
 export function useSharedElement(tag: string | undefined): ImageStyle | null {
   const navigation = useContext(NavigationContext);

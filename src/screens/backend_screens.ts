@@ -1,8 +1,7 @@
-// The screens that talk to Firebase, loaded as one piece of code apart from the start-up bundle
-// (Metro would move the modules two chunks share into a chunk the page loads at start). Its
-// modules are evaluated in parts, each in a task of its own, so that no part holds the page for
-// long: the auth client, a sign-in screen, then, while a sign-in is on its way, the database
-// client and its transport, then the chat screen.
+// The screens that talk to Firebase, as one chunk apart from the start-up bundle (Metro would
+// move what two chunks share into one loaded at start), evaluated a part per task so none holds
+// the page long: the auth client, a sign-in screen, and while a sign-in is on its way, the
+// database client, then the chat screen.
 import { nextTask } from '../start/next_task';
 
 import type * as Chat from './chat/chat_screen';

@@ -2,11 +2,10 @@ import { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 /**
- * The direction embeddings, overrides and isolates (U+202A–202E, U+2066–2069). Inside a
- * message they turn the text around: "\u202Egnp.exe" reads as "exe.png". The app writes only
- * left to right, and its readers never need them, so each is drawn as what it is, the way code
- * review tools show them, and never takes effect. Isolating the message or each control would
- * not do: an override turns around what follows it inside its own isolate too.
+ * The direction embeddings, overrides and isolates: inside a message they turn text around
+ * ("\u202Egnp.exe" reads as "exe.png"). The app writes only left to right, so each is drawn as
+ * what it is, as code review tools do. Isolating would not do: an override turns around what
+ * follows it inside its own isolate too.
  */
 const directionControl = /[\u202A-\u202E\u2066-\u2069]/;
 const directionControls = /([\u202A-\u202E\u2066-\u2069])/;

@@ -1,16 +1,12 @@
 /**
- * Where a long message is folded, so that no text takes over the room: a bubble shows about 40
- * lines until the reader asks for the rest. Decided from the text alone, the same on every
- * screen and with no measuring: each line the writer broke counts as one line, or as many as it
- * takes on a narrow phone if it is longer.
+ * Where a long message is folded, so no text takes over the room. Decided from the text alone,
+ * the same on every screen: each line the writer broke counts as one, or as many as it takes
+ * on a narrow phone.
  */
 
 /** Lines a folded message shows. */
 export const foldedLines = 40;
-/**
- * A text this few lines longer is shown whole: the control to show the rest would take about
- * as much room as the rest does.
- */
+/** A text this few lines longer is shown whole: the control would take as much room. */
 const wholeAtMost = foldedLines + 5;
 /** Characters of ordinary text on one line of a bubble on a 320 px wide phone. */
 export const charactersPerLine = 36;

@@ -1,11 +1,8 @@
 /**
- * The web addresses in a message's text: `http:` and `https:` only, so that nothing a writer
- * types can make a link that runs code (`javascript:`) or carries a page of its own (`data:`).
- * The text is shown as text; a link's address is exactly the characters it covers.
- *
- * linkify-it finds the candidates, in time linear in the text (a finder of our own once took
- * seconds over one crafted message, and every reader's page froze while it ran); the rules
- * below only ever shorten or drop what it found, so they keep that bound.
+ * The web addresses in a message's text: `http:` and `https:` only, so no text can make a link
+ * that runs code or carries a page of its own; a link's address is exactly the characters it
+ * covers. linkify-it finds candidates in linear time (a finder of our own once froze every
+ * reader's page over one crafted message); the rules below only shorten or drop what it found.
  */
 import { LinkifyIt } from 'linkify-it';
 
