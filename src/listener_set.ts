@@ -6,7 +6,6 @@
 export interface ListenerSet {
   /** Adds a listener; the returned removal may be called more than once. */
   subscribe: (listener: () => void) => () => void;
-  /** Tells every listener that the store has changed. */
   notify: () => void;
   /** Removes every listener at once (the store is being thrown away). */
   clear: () => void;

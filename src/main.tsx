@@ -123,7 +123,6 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-/** The navigator's entry for one route of the table. */
 function routeScreen<Name extends RouteName>(name: Name) {
   const { screen, title, options } = routeTable[name];
   return <Stack.Screen key={name} name={name} component={screen} options={{ title, ...options }} />;
@@ -134,7 +133,6 @@ const documentTitle = {
     routeTable[route?.name as RouteName]?.tabTitle ?? appName,
 };
 
-/** The root: the route table and the screen the app opens on. */
 export function Vintrel() {
   // Less motion asked for: screens change in place, without the platform's slide.
   const screenOptions = { animation: useReducedMotion() ? 'none' : 'default' } as const;

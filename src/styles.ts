@@ -14,7 +14,6 @@ export const problemRed = '#D32F2F';
 export const hintBlack = 'rgba(0, 0, 0, 0.6)';
 /** The toolkit's outline of a field it draws as disabled or in error. */
 const fallbackBlack = 'rgba(0, 0, 0, 0.38)';
-/** The shadow under a raised surface. */
 const shadowBlack = 'rgba(0, 0, 0, 0.3)';
 /**
  * The toolkit's own colours for a busy indicator (react-native-web's ActivityIndicator): the arc,
@@ -88,7 +87,6 @@ export interface FieldStyle {
   content: ViewStyle & TextStyle;
   /** Outline while enabled and not focused. */
   idle: ViewStyle;
-  /** Outline while focused. */
   focused: ViewStyle;
   /** Outline in any other state (disabled, error). */
   fallback: ViewStyle;
@@ -129,7 +127,6 @@ export const sendLabelStyle: TextStyle = {
   fontWeight: '700',
 };
 
-/** The outline a field shows for its current state. */
 export function fieldOutline(
   style: FieldStyle,
   state: { focused: boolean; enabled?: boolean; error?: boolean },

@@ -12,7 +12,6 @@ import { type ServiceTime, serviceTime } from './clock/service_time';
 /** The authentication client, named here so that screens need not import the SDK. */
 export type AccountsClient = Auth;
 
-/** The part of an account the app reads. */
 export interface SignedInUser {
   email: string;
 }

@@ -36,7 +36,6 @@ interface Database {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
 const database = () => require('./database') as Database;
 
-/** The default database instance. */
 export const defaultFirestore = (): Firestore => database().defaultFirestore();
 
 /** The same database's plain-request client, which reads without a listen (database.ts). */

@@ -50,7 +50,6 @@ export interface AddOptions {
   stamped?: (id: string) => void;
 }
 
-/** Makes an addMessage that stamps ids by this clock and generator. */
 export function createAddMessage(
   sources: Pick<StampedWriterOptions, 'clock' | 'nextId'>,
 ): (db: Firestore, fields: MessageFields, options?: AddOptions) => Promise<AddResult> {

@@ -16,7 +16,6 @@ export type Reach = 'unknown' | 'reachable' | 'unreachable';
 export type ListenHealth = 'loading' | 'confirmed' | 'cached' | 'failing';
 
 export interface ConnectionFacts {
-  /** What the latest probe found. */
   reach: Reach;
   /** When the probes last found the service after finding nothing (or first found it). */
   reachableSince?: number;
@@ -31,7 +30,6 @@ export interface ConnectionFacts {
 
 export interface NoticeState {
   notice: ConnectionNotice | undefined;
-  /** When `notice` was set. */
   since: number;
   /** A trouble notice was shown and no "back" has followed it yet. */
   owed: boolean;
@@ -71,7 +69,6 @@ function hide(previous: NoticeState, now: number): NoticeState {
   return previous.notice === undefined ? previous : { ...previous, notice: undefined, since: now };
 }
 
-/** The notice for these facts at `now`, given the one shown before. */
 export function nextNotice(
   previous: NoticeState,
   facts: ConnectionFacts,

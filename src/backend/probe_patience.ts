@@ -8,7 +8,6 @@ import type { ProbeAnswer } from './reachability';
 export interface Patience {
   /** The round trip the answers have shown, smoothed; undefined before the first answer. */
   roundTripMs?: number;
-  /** How long the next probe waits. */
   waitMs: number;
 }
 
@@ -42,7 +41,6 @@ export function wentUnanswered(patience: Patience): Patience {
 export type ProbeVerdict = 'answers' | 'gone' | 'ask again';
 
 export interface ProbeJudge {
-  /** How long the next probe waits. */
   waitMs(): number;
   /**
    * The verdict on a probe that came back with `answer` after `tookMs`. `heardMeanwhile`: the

@@ -132,7 +132,6 @@ export class FlightController {
     if (this.snapshot.flight?.sourceKey === member.routeKey) this.ground();
   }
 
-  /** The drawn flight has arrived; the real elements show again. */
   land(id: number): void {
     if (this.snapshot.flight?.id === id) this.publish({ ...this.snapshot, flight: null });
   }

@@ -29,7 +29,6 @@ export function containedFrame(box: Frame, aspectRatio: number): Frame {
   };
 }
 
-/** A frame in the coordinates of a layer whose top left corner is at `origin`. */
 export function relativeTo(frame: Frame, origin: { x: number; y: number }): Frame {
   return { ...frame, x: frame.x - origin.x, y: frame.y - origin.y };
 }

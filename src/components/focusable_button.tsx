@@ -18,7 +18,6 @@ export interface FocusableButtonProps extends Omit<
   label: string;
   action: () => void;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
-  /** The ring drawn while the keyboard's focus is on it. */
   ring?: ViewStyle;
   children: ReactNode;
 }

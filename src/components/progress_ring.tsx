@@ -4,7 +4,6 @@ import { Animated, Easing, Platform, StyleSheet, type View } from 'react-native'
 import { accentBlue, noOutline } from '../styles';
 
 export interface ProgressRingProps {
-  /** Colour of the turning arc. */
   colour?: string;
   /** Colour of the full circle under the turning arc; none when absent. */
   trackColour?: string;
@@ -19,7 +18,6 @@ export interface ProgressRingProps {
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 
-/** A circular indicator that turns for as long as it is shown. */
 export function ProgressRing({
   colour = accentBlue,
   trackColour = 'transparent',

@@ -6,7 +6,6 @@ import { CredentialScreen, loginVariant } from './credential_screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login_screen'>;
 
-/** Signs in to an existing account. */
 export function LoginScreen({ navigation }: Props) {
   return <CredentialScreen variant={loginVariant} navigation={navigation} />;
 }

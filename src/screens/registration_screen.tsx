@@ -6,7 +6,6 @@ import { CredentialScreen, registrationVariant } from './credential_screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'registeration_screen'>;
 
-/** Creates an account and signs in with it. */
 export function RegistrationScreen({ navigation }: Props) {
   return <CredentialScreen variant={registrationVariant} navigation={navigation} />;
 }

@@ -29,13 +29,10 @@ export interface FieldText {
 }
 
 export interface ComposeBarProps {
-  /** Binds the field to the screen's text controller. */
   bindField: TextController['bind'];
   /** What the field holds when it is drawn; a new key puts a new text in. */
   fieldText: FieldText;
-  /** The longest text a message can be. */
   longest: number;
-  /** Every edit, with the field's whole text. */
   onEdit: (text: string) => void;
   onSend: () => void;
   /** Whether Send can send now: there is something to send and somebody to send it as. */

@@ -33,7 +33,6 @@ export function useConnectionNotice(
   return useSyncExternalStore(watch.subscribe, watch.getSnapshot, watch.getSnapshot);
 }
 
-/** The notice as the room's status line. */
 export function ConnectionStatus({ notice }: { notice: ConnectionNotice | undefined }) {
   const shade = useShade();
   if (!notice) return null;

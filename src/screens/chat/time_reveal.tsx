@@ -3,7 +3,6 @@ import { Pressable } from 'react-native';
 import { ShownTime, type TimeRevealProps } from './time_reveal_parts';
 import { useBriefly } from './use_briefly';
 
-/** How long a long press shows the time. */
 const timeShownMs = 3000;
 
 /** Shows the time beside a message for a moment after a long press. */

@@ -6,7 +6,6 @@ import { createContext, useCallback, useContext, useState } from 'react';
 import { type View } from 'react-native';
 
 export interface Unfolding {
-  /** The ids of the messages unfolded in this list. */
   readonly unfolded: Set<string>;
   /**
    * Called just before a row changes its own height: the list keeps this part of the row where

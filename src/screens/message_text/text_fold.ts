@@ -4,7 +4,6 @@
  * on a narrow phone.
  */
 
-/** Lines a folded message shows. */
 export const foldedLines = 40;
 /** A text this few lines longer is shown whole: the control would take as much room. */
 const wholeAtMost = foldedLines + 5;

@@ -69,7 +69,6 @@ function asLink(text: string, start: number, found: string): WebLink | undefined
   return { start, end: start + url.length, url };
 }
 
-/** Every web address in the text, in order. */
 export function findWebLinks(text: string): WebLink[] {
   const links: WebLink[] = [];
   for (const match of finder.match(text) ?? []) {
