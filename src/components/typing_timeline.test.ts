@@ -1,4 +1,4 @@
-import { cubicBezier, typingCycleMs, typingFrame } from './typing_timeline';
+import { easeIn, typingCycleMs, typingFrame } from './typing_timeline';
 
 const title = ['Chat App'];
 const cycle = typingCycleMs(title);
@@ -38,7 +38,7 @@ describe('typing title timeline for "Chat App"', () => {
   it('holds full opacity until 90 % and fades on the ease-in curve to 0', () => {
     expect(at(0).opacity).toBe(1);
     expect(at(89.9).opacity).toBe(1);
-    expect(at(91).opacity).toBeCloseTo(1 - cubicBezier(0.42, 0, 1, 1, 0.1), 2);
+    expect(at(91).opacity).toBeCloseTo(1 - easeIn(0.1), 2);
     // ease-in: the fade starts slowly, so halfway through it is still well above half.
     expect(at(95).opacity).toBeGreaterThan(0.6);
     expect(at(95).opacity).toBeLessThan(0.75);
@@ -65,16 +65,16 @@ describe('typing title with several texts', () => {
   });
 });
 
-describe('cubicBezier', () => {
+describe("the fade's ease-in curve", () => {
   it.each([
     [0, 0],
     [1, 1],
   ])('passes through the ends (%s → %s)', (x, y) => {
-    expect(cubicBezier(0.42, 0, 1, 1, x)).toBe(y);
+    expect(easeIn(x)).toBe(y);
   });
 
   it('matches the CSS ease-in value at 0.5', () => {
     // Reference value of cubic-bezier(0.42, 0, 1, 1) at x = 0.5.
-    expect(cubicBezier(0.42, 0, 1, 1, 0.5)).toBeCloseTo(0.3153, 3);
+    expect(easeIn(0.5)).toBeCloseTo(0.3153, 3);
   });
 });

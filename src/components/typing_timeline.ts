@@ -1,3 +1,5 @@
+import { Easing } from 'react-native';
+
 /** One text's layer in the typing title at a moment of its cycle. */
 export interface TypingLayer {
   shown: string;
@@ -17,24 +19,8 @@ export function typingCycleMs(texts: readonly string[]): number {
   return Math.floor((5000 * steps) / 15);
 }
 
-/** Solves the cubic Bezier with control points (x1, y1), (x2, y2) for y at x in [0, 1]. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
-  const along = (a: number, b: number, t: number) =>
-    3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  // x(t) is monotonic for control x values in [0, 1]; bisection is exact enough and never diverges.
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (low + high) / 2;
-    if (along(x1, x2, mid) < x) low = mid;
-    else high = mid;
-  }
-  return along(y1, y2, (low + high) / 2);
-}
-
-const easeIn = (x: number) => cubicBezier(0.42, 0, 1, 1, x);
+/** The fade's curve: CSS's ease-in, cubic-bezier(0.42, 0, 1, 1). */
+export const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 function layerAt(text: string, position: number): TypingLayer {
   const steps = text.length + extraSteps;
