@@ -7,7 +7,6 @@ import { StyleSheet, Text } from 'react-native';
  * what it is, as code review tools do. Isolating would not do: an override turns around what
  * follows it inside its own isolate too.
  */
-const directionControl = /[\u202A-\u202E\u2066-\u2069]/;
 const directionControls = /([\u202A-\u202E\u2066-\u2069])/;
 
 /** How one is drawn: its code point, as "<U+202E>". */
@@ -16,7 +15,7 @@ export const shownAs = (control: string) =>
 
 /** The text with each direction control in it drawn as a visible mark in its place. */
 export function withDirectionControlsShown(text: string): ReactNode {
-  if (!directionControl.test(text)) return text;
+  if (!directionControls.test(text)) return text;
   return text.split(directionControls).map((part, i) =>
     // Split with a capture: the odd parts are the controls.
     i % 2 === 1 ? (
