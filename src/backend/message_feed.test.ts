@@ -1,6 +1,6 @@
-import { createMessageFeed, type Listen, retryDelayMs } from './message_feed';
+import { createMessageFeed, retryDelayMs } from './message_feed';
 import { type MessageRecord } from './messages';
-import { type FeedStatus } from './room_read';
+import { type RoomListen, type FeedStatus } from './room_read';
 
 describe('retryDelayMs', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('createMessageFeed', () => {
     cancel: jest.Mock;
   }
   let attempts: Attempt[];
-  const listen: Listen = (onChange, onError, onProgress = () => {}) => {
+  const listen: RoomListen = (onChange, onError, onProgress = () => {}) => {
     const cancel = jest.fn();
     attempts.push({ onChange, onError, onProgress, cancel });
     return cancel;

@@ -28,8 +28,6 @@ export interface FeedState {
   failing: boolean;
 }
 
-export type Listen = RoomListen;
-
 export interface MessageFeed {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => FeedState;
@@ -76,7 +74,7 @@ function holds(records: readonly MessageRecord[], id: string): boolean {
   return false;
 }
 
-export function createMessageFeed(listen: Listen): MessageFeed {
+export function createMessageFeed(listen: RoomListen): MessageFeed {
   const listeners = createListenerSet({ start: () => start(), stop: () => stop() });
   let state = initial;
   let cancel: (() => void) | undefined;
