@@ -5,8 +5,6 @@ import { barrierFeedback } from './barrier_feedback';
 import { type ProgressOverlayProps, ProgressOverlayLayers } from './progress_overlay_layers';
 import { takeFocus } from './take_focus';
 
-export type { ProgressOverlayProps } from './progress_overlay_layers';
-
 /**
  * Covers the whole screen while a call runs, top bar included; a touch on it gets the warning
  * feedback. A modal is a window of its own, so a screen reader reads nothing behind it and

@@ -6,8 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { type ProgressOverlayProps, ProgressOverlayLayers } from './progress_overlay_layers';
 import { takeFocus } from './take_focus';
 
-export type { ProgressOverlayProps } from './progress_overlay_layers';
-
 /** The page's own layer above everything the app draws (the stack's top bar included). */
 function makeHost(): HTMLDivElement {
   const host = document.createElement('div');
