@@ -147,8 +147,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
   const submitting = useRef(false);
   const present = usePresent();
   const problemMessage = useRef<Text>(null);
-  // The stack's bar floats over the screen; the column keeps as clear of the bottom edge as of
-  // the bar, so that it stays centred on the whole screen.
+  // The bar floats over the screen; the column keeps as clear of the bottom, to stay centred.
   const barHeight = useContext(HeaderHeightContext) ?? 0;
 
   // Once the overlay has gone, the reason a call failed is read out and scrolled into view.
@@ -157,9 +156,8 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
   }, [problem, busy]);
 
   async function submit() {
-    // The barrier takes presses while busy; this also holds for Return in the password field.
-    // Once the room covers this screen, a Return that reaches its field (the focus may come back
-    // to it for a frame as the overlay goes) must not sign in again from a screen nobody sees.
+    // The barrier takes presses while busy, but not Return in the password field; nor may a
+    // Return that reaches it under the room (the focus may come back for a frame) sign in again.
     if (submitting.current || !navigation.isFocused()) return;
     // Nothing goes to the service: the password stays, so only the address needs typing again.
     const address = checkAddress(enteredEmail.current);
@@ -177,8 +175,7 @@ export function CredentialScreen({ variant, navigation }: CredentialScreenProps)
     // The user may have gone back while the call ran; that screen has nothing left to show.
     if (!present.current) return;
     if (result.ok && result.user) {
-      // The room covers this screen but the field would keep the focus: a second Return would
-      // sign in again from a screen nobody sees.
+      // Else the field keeps the focus under the room, and a second Return signs in again.
       Keyboard.dismiss();
       navigation.push('chat_screen');
     }
