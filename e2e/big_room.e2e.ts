@@ -260,10 +260,7 @@ test('eight tabs of the room, each opened and closed in turn, leave the emulator
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 
-// Measured here: of eight tabs open at once and then closed, the emulator keeps about five
-// listens for good (the write time goes from ~5 ms to ~1.3 s), though a single tab's close ends
-// its listen every time; the ends of the others do not reach it before their tabs are gone.
-test.fixme('eight tabs of the room open at once and then closed leave the emulator writing as quickly as before', async ({
+test('eight tabs of the room open at once and then closed leave the emulator writing as quickly as before', async ({
   browser,
   baseURL,
 }) => {
@@ -276,8 +273,26 @@ test.fixme('eight tabs of the room open at once and then closed leave the emulat
   await context.close();
 });
 
-// A network outage leaves the old channel's listen in the emulator for good (nothing can reach
-// it once the channel is gone), so this comes after the tabs' measurement.
+test('a tab reloaded and then sent to another page leaves the emulator writing as quickly as before', async ({
+  browser,
+  baseURL,
+}) => {
+  const { context, errors } = await unguardedBrowser(browser, baseURL);
+  const before = await writeTime();
+  const newest = newestTimed();
+  const tab = await openTab(context, newest);
+  for (let load = 0; load < 3; load += 1) {
+    // Nobody stays signed in across a load of the page.
+    await tab.reload();
+    await register(tab, uniqueEmail('reloaded'));
+    await expect(bubble(tab, newest)).toBeVisible({ timeout: 90_000 });
+  }
+  await tab.goto('about:blank');
+  await expectWritesAsQuick(before, 'a tab reloaded three times and sent away');
+  await context.close();
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
 test('a reader who loses the network for 3 s gets the room back and the next message', async ({
   page,
   context,

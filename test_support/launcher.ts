@@ -189,6 +189,38 @@ export function listenerPid(port: number): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/**
+ * The Firestore emulator's Java process among a run's descendants, or undefined. It listens on
+ * a loopback port of its own: the port the run was given is the launcher's front door.
+ */
+export function firestoreEmulatorPid(run: Launched): number | undefined {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const isDescendant = (pid: number) => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === run.child.pid) return true;
+    return false;
+  };
+  for (const pid of parents.keys()) {
+    if (!isDescendant(pid)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('.firestore.CloudFirestore'))
+        return pid;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return undefined;
+}
+
 /** `npm run backend` on a data folder (none: it keeps nothing), until it is ready. */
 export async function backendOn(dataDir?: string) {
   const [auth, firestore] = await freePorts(2);

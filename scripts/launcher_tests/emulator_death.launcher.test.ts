@@ -12,6 +12,7 @@ import {
   firestoreRunnable,
   keepWriting,
   type Launched,
+  firestoreEmulatorPid,
   listenerPid,
   newestSaveBegun,
   npmStart,
@@ -97,8 +98,9 @@ withJava('npm start when one emulator dies', () => {
       await saveAfter(dataDir, Date.now());
       const savedBegun = newestSaveBegun(dataDir);
 
-      const port = which === 'firestore' ? started.firestore : started.auth;
-      process.kill(listenerPid(port)!, 'SIGKILL');
+      const pid =
+        which === 'firestore' ? firestoreEmulatorPid(started.run) : listenerPid(started.auth);
+      process.kill(pid!, 'SIGKILL');
       const killedAt = Date.now();
       await waitForOutput(started.run, new RegExp(`The ${title} emulator ${RESTARTED.source}`));
       expect(Date.now() - killedAt).toBeLessThan(15000);

@@ -13,7 +13,7 @@ import {
   firestoreRunnable,
   keepWriting,
   type Launched,
-  listenerPid,
+  firestoreEmulatorPid,
   newestSaveBegun,
   saveAfter,
   stop,
@@ -74,7 +74,7 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     await saveAfter(dataDir, Date.now());
     const savedBegun = newestSaveBegun(dataDir);
 
-    const java = listenerPid(firestore)!;
+    const java = firestoreEmulatorPid(run)!;
     process.kill(java, 'SIGSTOP');
     stopped.push(java);
     const stoppedAt = Date.now();
@@ -88,7 +88,7 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     expect(saidAfter).toBeLessThan(40_000);
     // The stopped one is gone, not left holding memory; a new one serves the port.
     await until('the stopped Java is gone', () => gone(java), 10_000);
-    expect(listenerPid(firestore)).not.toBe(java);
+    expect(firestoreEmulatorPid(run)).not.toBe(java);
     await sleep(1000);
     await writer.stop();
 
@@ -108,7 +108,7 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     writers.push(writer);
     await until('ten writes acknowledged', () => writer.acknowledged.length >= 10, 30_000);
 
-    const java = listenerPid(firestore)!;
+    const java = firestoreEmulatorPid(run)!;
     process.kill(java, 'SIGSTOP');
     stopped.push(java);
     const stoppedAt = Date.now();
@@ -142,7 +142,7 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     writers.push(writer);
     await until('ten writes acknowledged', () => writer.acknowledged.length >= 10, 30_000);
 
-    const java = listenerPid(firestore)!;
+    const java = firestoreEmulatorPid(run)!;
     process.kill(java, 'SIGSTOP');
     stopped.push(java);
     const asked = path.join(fs.realpathSync(`/proc/${java}/cwd`), 'restart');
@@ -153,7 +153,7 @@ withJava('npm run backend when the Firestore emulator stops answering', () => {
     // non-event has no state to wait for: this waits past it.
     await sleep(12_000);
     expect(writer.acknowledged.length).toBeGreaterThan(resumed + 10);
-    expect(listenerPid(firestore)).toBe(java);
+    expect(firestoreEmulatorPid(run)).toBe(java);
     expect(run.output()).not.toContain('The Firestore emulator');
     await writer.stop();
     const stored = await storedIds(firestore);

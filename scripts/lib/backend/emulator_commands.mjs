@@ -13,16 +13,17 @@ const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFires
  * ports are given free ones, since firebase-tools' own search for them (4400, 4402, …) races
  * with any other launcher starting at the same moment.
  * @param {{ host: string; authPort: number; firestorePort: number; hubPort: number; loggingPort: number;
- *   projectId: string; rulesFile: string; runDir: string; firestoreToo: boolean; importDir?: string }} how
+ *   projectId: string; rulesFile: string; runDir: string; firestoreToo: boolean; importDir?: string; firestoreHost?: string }} how
  */
 export function authArgs(how) {
   const { host, authPort, firestorePort, projectId, rulesFile, runDir, firestoreToo } = how;
+  const firestoreHost = how.firestoreHost ?? host;
   const configFile = path.join(runDir, 'firebase.json');
   const config = {
     ...(firestoreToo ? { firestore: { rules: rulesFile } } : {}),
     emulators: {
       auth: { host, port: authPort },
-      ...(firestoreToo ? { firestore: { host, port: firestorePort } } : {}),
+      ...(firestoreToo ? { firestore: { host: firestoreHost, port: firestorePort } } : {}),
       hub: { host: '127.0.0.1', port: how.hubPort },
       logging: { host: '127.0.0.1', port: how.loggingPort },
       ui: { enabled: false },

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { connectableHost, urlHost } from '../net.mjs';
+import { connectableHost, freePort, urlHost } from '../net.mjs';
 import { spawnLogged, stopGroup } from '../procs.mjs';
 import { DEFAULT_HOST } from '../project.mjs';
 
@@ -22,6 +22,7 @@ import { emulatorReady, exitedBeforeReady } from './emulator_ready.mjs';
 import { restartOnExit, restartSource } from './emulator_restart.mjs';
 import { wedgeRecovery } from './firestore_wedge.mjs';
 import { startGuardian } from './guardian.mjs';
+import { startListenFront } from './listen_front.mjs';
 import { latestSave, latestSaveCopy } from './saves.mjs';
 import { exportFirestoreSeed, keepSavingBackend } from './snapshot.mjs';
 
@@ -49,6 +50,12 @@ export async function startBackend(options = {}) {
   const probeHost = urlHost(connectableHost(host || DEFAULT_HOST));
 
   const { runtime, firebaseBin, locks, data } = await prepareBackend(settings);
+  // The Firestore emulator itself listens on a port of the loopback only; its own port is the
+  // front's (listen_front.mjs), which ends the listens of pages that are gone.
+  const emulatorHost = '127.0.0.1';
+  const emulatorPort = await freePort(emulatorHost);
+  /** @type {Awaited<ReturnType<typeof startListenFront>> | undefined} */
+  let front;
   /** @type {Record<Name, Proc | undefined>} */
   const procs = { auth: undefined, firestore: undefined };
   /** @type {Record<Name, boolean>} */
@@ -134,7 +141,8 @@ export async function startBackend(options = {}) {
     const { args, env: authEnv } = await authLaunch({
       host,
       authPort,
-      firestorePort,
+      firestorePort: emulatorPort,
+      firestoreHost: emulatorHost,
       projectId,
       rulesFile,
       runDir,
@@ -149,8 +157,8 @@ export async function startBackend(options = {}) {
     if (runtime.kind !== 'jar') throw new Error('Firestore runs inside firebase-tools here.');
     const args = firestoreArgs({
       jar: runtime.jar,
-      host,
-      firestorePort,
+      host: emulatorHost,
+      firestorePort: emulatorPort,
       projectId,
       rulesFile,
       seed,
@@ -169,14 +177,13 @@ export async function startBackend(options = {}) {
 
   /** Waits for one emulator's HTTP answer; its own exit before that rejects. */
   const ready = async (/** @type {Name} */ name, /** @type {Proc} */ proc) => {
-    const port = name === 'auth' ? authPort : firestorePort;
-    const url = `http://${probeHost}:${port}/`;
+    const url = name === 'auth' ? `http://${probeHost}:${authPort}/` : `${firestoreUrl}/`;
     await emulatorReady({ name, proc, url, timeoutMs: readyTimeoutMs, runDir });
     answering[name] = running(proc);
     if (runtime.kind !== 'jar') answering.firestore = answering.auth;
   };
 
-  const firestoreUrl = `http://${probeHost}:${firestorePort}`;
+  const firestoreUrl = `http://${emulatorHost}:${emulatorPort}`;
   const authUrl = `http://${probeHost}:${authPort}`;
   const saver =
     data &&
@@ -206,6 +213,7 @@ export async function startBackend(options = {}) {
 
   const kill = () => {
     wedge?.stop();
+    void front?.close();
     stoppingAll = true;
     for (const proc of [procs.auth, procs.firestore]) {
       if (running(proc) && proc?.child.pid !== undefined) {
@@ -239,6 +247,7 @@ export async function startBackend(options = {}) {
           ? stopGroup(procs.auth.child, { signal: 'SIGTERM', timeoutMs: 20000 })
           : undefined,
       ]);
+      await front?.close();
       guardian.close();
       process.removeListener('exit', kill);
       locks.release();
@@ -257,6 +266,12 @@ export async function startBackend(options = {}) {
     const firestoreProc = runtime.kind === 'jar' ? spawnFirestore() : undefined;
     locks.update(childPids());
     await Promise.all([ready('auth', authProc), ready('firestore', firestoreProc ?? authProc)]);
+    front = await startListenFront({
+      host,
+      port: firestorePort,
+      upstream: { host: emulatorHost, port: emulatorPort },
+      log: options.verbose ? log : undefined,
+    });
     up = true;
   } catch (error) {
     failed = true;

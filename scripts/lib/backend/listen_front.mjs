@@ -1,0 +1,284 @@
+// @ts-check
+// A front door for the Firestore emulator that ends the live listens of pages that are gone.
+//
+// The emulator keeps a browser's listen for as long as it runs once the page that made it has
+// vanished without a last word (closed with others at once, reloaded, navigated away, a phone
+// that lost its network), and then scans the room for it on every later write. Browsers speak
+// to it over WebChannel: one session per listen stream, whose back channel (a long GET) the
+// page keeps open for as long as it lives. So the front takes the emulator's port, passes
+// everything through unchanged (HTTP/2 of the Node SDK included), follows each listen session's
+// targets, and once a session's back channel has been gone for `graceMs` it removes the
+// session's targets upstream, as the page itself does when it unsubscribes, and answers that
+// session's later requests "Unknown SID" (400), as a server whose session expired does: a page
+// that was only away opens a new session and listens again.
+import http from 'node:http';
+import net from 'node:net';
+
+import { channelMaps, sessionIdOfHandshake, targetChanges } from './listen_channel.mjs';
+
+const LISTEN_CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
+const HTTP2_PREFACE = 'PRI ';
+
+/**
+ * @typedef {{
+ *   path: string;
+ *   database: string;
+ *   headers: http.IncomingHttpHeaders;
+ *   lastRid: number;
+ *   nextOffset: number;
+ *   acknowledged: string;
+ *   targets: Set<number>;
+ *   backChannels: number;
+ *   timer?: NodeJS.Timeout;
+ * }} Session
+ */
+
+/**
+ * Listens on host:port and passes every connection to the emulator at upstream.
+ * @param {{
+ *   host: string;
+ *   port: number;
+ *   upstream: { host: string; port: number };
+ *   graceMs?: number;
+ *   log?: (line: string) => void;
+ * }} options
+ */
+export async function startListenFront({ host, port, upstream, graceMs = 5000, log }) {
+  /** @type {Map<string, Session>} */
+  const sessions = new Map();
+  /** Sessions ended here; the emulator may still know them, their pages must not use them. */
+  const ended = new Set();
+  let endedCount = 0;
+  // A fresh connection per request: a kept one the emulator closes as it is reused would fail
+  // a request the page never sent twice.
+  const agent = new http.Agent({ keepAlive: false });
+
+  /** @param {string} sid */
+  const endSession = async (sid) => {
+    const session = sessions.get(sid);
+    if (!session) return;
+    sessions.delete(sid);
+    ended.add(sid);
+    endedCount += 1;
+    if (session.targets.size === 0) return;
+    const removes = [...session.targets].map((targetId) => ({
+      database: session.database,
+      removeTarget: targetId,
+    }));
+    const query = new URLSearchParams({
+      VER: '8',
+      database: session.database,
+      SID: sid,
+      RID: String(session.lastRid + 1),
+      AID: session.acknowledged,
+      zx: Math.random().toString(36).slice(2),
+      t: '1',
+    });
+    const body = new URLSearchParams({
+      count: String(removes.length),
+      ofs: String(session.nextOffset),
+    });
+    removes.forEach((remove, i) => body.set(`req${i}___data__`, JSON.stringify(remove)));
+    const { 'content-length': _length, host: _host, ...headers } = session.headers;
+    try {
+      const status = await send({
+        ...upstream,
+        method: 'POST',
+        path: `${session.path}?${query}`,
+        headers,
+        agent,
+        body: body.toString(),
+      });
+      if (status !== 200) log?.(`The emulator answered ${status} to ending a listen session.`);
+    } catch (error) {
+      // The emulator is down or restarting: it has forgotten the session anyway.
+      log?.(`Could not end a listen session left behind: ${/** @type {Error} */ (error).message}`);
+    }
+  };
+
+  /** @param {string} sid */
+  const watchSession = (sid) => {
+    const session = sessions.get(sid);
+    if (!session || session.backChannels > 0) return;
+    clearTimeout(session.timer);
+    session.timer = setTimeout(() => {
+      if (sessions.get(sid) === session && session.backChannels === 0) void endSession(sid);
+    }, graceMs);
+    session.timer.unref();
+  };
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {Buffer | undefined} body
+   * @param {(upstreamRes: http.IncomingMessage) => void} [onResponse]
+   */
+  const pass = (req, res, body, onResponse) => {
+    const upstreamReq = http.request(
+      { ...upstream, method: req.method, path: req.url, headers: req.headers, agent },
+      (upstreamRes) => {
+        res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+        onResponse?.(upstreamRes);
+        upstreamRes.pipe(res);
+        upstreamRes.once('error', () => res.destroy());
+      },
+    );
+    // A page that goes cuts its requests; the emulator sees them cut, as it would without us.
+    res.once('close', () => {
+      if (!res.writableFinished) upstreamReq.destroy();
+    });
+    // The emulator is down: the page sees its connection fail, as it would without us.
+    upstreamReq.once('error', () => res.destroy());
+    if (body) upstreamReq.end(body);
+    else req.pipe(upstreamReq);
+  };
+
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
+  const onChannel = (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://front');
+    const sid = url.searchParams.get('SID');
+    if (sid && ended.has(sid)) {
+      req.resume();
+      res.writeHead(400, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
+      res.end('Unknown SID');
+      return;
+    }
+    const rid = Number(url.searchParams.get('RID'));
+    const session = sid ? sessions.get(sid) : undefined;
+    if (session && sid) {
+      clearTimeout(session.timer);
+      res.once('close', () => watchSession(sid));
+    }
+    const aid = url.searchParams.get('AID');
+    if (session && aid) session.acknowledged = aid;
+    if (session && sid && url.searchParams.get('TYPE') === 'terminate') {
+      // The emulator forgets a terminated session but keeps its listens: they are removed
+      // first, in the place of the page's own last word.
+      req.resume();
+      session.lastRid = Math.max(session.lastRid, rid - 1);
+      void endSession(sid).finally(() => {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
+        res.end();
+      });
+      return;
+    }
+
+    if (req.method === 'GET' && url.searchParams.get('RID') === 'rpc' && session) {
+      session.backChannels += 1;
+      res.once('close', () => {
+        session.backChannels -= 1;
+        watchSession(/** @type {string} */ (sid));
+      });
+      pass(req, res, undefined);
+      return;
+    }
+    if (req.method !== 'POST') {
+      pass(req, res, undefined);
+      return;
+    }
+    /** @type {Buffer[]} */
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.once('end', () => {
+      const body = Buffer.concat(chunks);
+      const maps = channelMaps(body.toString());
+      const changes = targetChanges(maps.messages);
+      if (session) {
+        session.lastRid = Math.max(session.lastRid, rid);
+        session.nextOffset = Math.max(session.nextOffset, maps.offset + maps.messages.length);
+        session.headers = req.headers;
+        changes.added.forEach((id) => session.targets.add(id));
+        changes.removed.forEach((id) => session.targets.delete(id));
+        pass(req, res, body);
+        return;
+      }
+      // A handshake: the new session's id comes back in the first lines of its answer.
+      let head = '';
+      pass(req, res, body, (upstreamRes) => {
+        const onData = (/** @type {Buffer} */ chunk) => {
+          head += chunk.toString();
+          const newSid = sessionIdOfHandshake(head);
+          if (!newSid && head.length < 4096) return;
+          upstreamRes.off('data', onData);
+          if (!newSid) return;
+          sessions.set(newSid, {
+            path: url.pathname,
+            database: url.searchParams.get('database') ?? changes.database ?? '',
+            headers: req.headers,
+            lastRid: rid,
+            nextOffset: maps.offset + maps.messages.length,
+            acknowledged: '0',
+            targets: new Set(changes.added),
+            backChannels: 0,
+          });
+          // A page that never opens its back channel is gone too.
+          watchSession(newSid);
+        };
+        upstreamRes.on('data', onData);
+      });
+    });
+  };
+
+  const web = http.createServer((req, res) => {
+    if (req.url?.split('?')[0].endsWith(LISTEN_CHANNEL)) onChannel(req, res);
+    else pass(req, res, undefined);
+  });
+  web.keepAliveTimeout = 60_000;
+
+  /** @param {net.Socket} socket */
+  const pipeRaw = (socket) => {
+    const upstreamSocket = net.connect(upstream.port, upstream.host);
+    socket.pipe(upstreamSocket).pipe(socket);
+    socket.once('error', () => upstreamSocket.destroy());
+    upstreamSocket.once('error', () => socket.destroy());
+    socket.once('close', () => upstreamSocket.destroy());
+    upstreamSocket.once('close', () => socket.destroy());
+  };
+
+  /** @type {Set<net.Socket>} */
+  const sockets = new Set();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.once('error', () => socket.destroy());
+    socket.once('data', (first) => {
+      socket.pause();
+      socket.unshift(first);
+      if (String(first).startsWith(HTTP2_PREFACE)) pipeRaw(socket);
+      else web.emit('connection', socket);
+      socket.resume();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port, exclusive: true }, () => resolve(undefined));
+  });
+
+  return {
+    /** How many listen sessions are followed now, and how many were ended for pages gone. */
+    counts: () => ({ live: sessions.size, ended: endedCount }),
+    async close() {
+      for (const session of sessions.values()) clearTimeout(session.timer);
+      agent.destroy();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
+  };
+}
+
+/**
+ * One request with a body; resolves with the status once the answer is read.
+ * @param {http.RequestOptions & { body: string }} options
+ * @returns {Promise<number>}
+ */
+function send({ body, ...options }) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(options, (response) => {
+      response.resume();
+      response.once('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.once('error', reject);
+    request.setTimeout(10_000, () => request.destroy(new Error('no answer in 10 s')));
+    request.end(body);
+  });
+}
