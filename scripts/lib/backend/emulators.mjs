@@ -26,8 +26,9 @@ import { startHelpers } from './launcher_helpers.mjs';
 export async function startBackend(options = {}) {
   const settings = settingsFrom(options);
   const prepared = await prepareBackend(settings);
-  // Where each emulator listens: the launcher's probes, saves and restarts reach it there, while
-  // the handle gives callers the settings' ports. Today they are the same.
+  // Where each emulator listens, chosen here only: the launcher's probes, saves and restarts
+  // reach the emulators there, while the handle gives callers the settings' ports (the same
+  // ones while nothing stands between).
   const childPorts = { auth: settings.authPort, firestore: settings.firestorePort };
   const run = newRun({
     settings,
