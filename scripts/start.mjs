@@ -190,6 +190,17 @@ async function main() {
       EXPO_PUBLIC_EMULATOR_FIRESTORE_PORT: String(backend.firestorePort),
     },
   });
+  await runUntilStopped({ backend, webLock, metro, signals });
+}
+
+/**
+ * Runs until Metro ends, a signal comes or the backend fails; then stops Metro and the backend
+ * and exits.
+ * @param {{ backend: Awaited<ReturnType<typeof startBackend>>;
+ *   webLock: Awaited<ReturnType<typeof claimWebPort>>; metro: ReturnType<typeof startMetro>;
+ *   signals: readonly NodeJS.Signals[] }} what
+ */
+async function runUntilStopped({ backend, webLock, metro, signals }) {
   const guardian = startGuardian();
   guardian.watch(metro.child.pid);
   webLock.update(metro.child.pid === undefined ? [] : [metro.child.pid]);

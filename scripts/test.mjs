@@ -7,8 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BackendError, PROJECT_ID, ROOT, readyLines, startBackend } from './backend.mjs';
-import { emulatorBuildSettings } from './export_web.mjs';
+import { PROJECT_ID, ROOT } from './backend.mjs';
 import { parseCommandLine, wantsHelp } from './lib/args.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { stopGroup } from './lib/procs.mjs';
@@ -25,6 +24,13 @@ import {
 import { BIN, expoExport, jest, ownRunner, skipStep } from './lib/test_runner/step_kinds.mjs';
 import { selectSteps, STEPS } from './lib/test_runner/steps.mjs';
 import { SUITE_PORTS, suitePorts } from './lib/test_runner/suite_ports.mjs';
+import {
+  endTestBackend,
+  freshTestBackend,
+  startTestBackend,
+  stopTestBackend,
+} from './lib/test_runner/test_backend.mjs';
+import { exportTestWeb, TEST_WEB_BUILD } from './lib/test_runner/web_step.mjs';
 import { findChromium } from './lib/tools.mjs';
 
 const USAGE = `Usage: npm test [-- [--only STEP] [--] [runner args…]]
@@ -45,30 +51,13 @@ Environment:
   VINTREL_TEST_CSP    a Content-Security-Policy sent with the served pages
   CI=true             a missing tool fails the run instead of skipping its tests`;
 
-/** @type {ReturnType<typeof startBackend> | undefined} */
-let backendStarting;
-/** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
-let backend;
 let interrupted = false;
 
 async function cleanup() {
   for (const child of running) await stopGroup(child, { signal: 'SIGTERM', timeoutMs: 5000 });
   await closeWebServer();
-  // An interrupt while the emulators start: wait for them, then stop them.
-  if (!backend && backendStarting) backend = await backendStarting.catch(() => undefined);
-  await stopTestBackend();
+  await endTestBackend();
   fs.rmSync(tmp, { recursive: true, force: true });
-}
-
-/** Stops the test emulators if they run; a stop that fails kills them. */
-async function stopTestBackend() {
-  if (!backend) return;
-  const stopping = backend;
-  backend = undefined;
-  await stopping.stop().catch((error) => {
-    console.error('Stopping the emulators failed:', error);
-    stopping.kill();
-  });
 }
 
 function summary() {
@@ -89,34 +78,78 @@ function summary() {
   return total;
 }
 
-async function main() {
-  const argv = process.argv.slice(2);
-  let only, runnerArgs, authPort, firestorePort;
+/**
+ * What this run does, from its command line; or 2, with the message printed, when it is wrong.
+ * @param {string[]} argv
+ */
+function planFrom(argv) {
   try {
     const { values, rest } = parseCommandLine(argv, { only: { type: 'string' } }, { passOn: true });
-    only = typeof values.only === 'string' ? values.only : undefined;
+    const only = typeof values.only === 'string' ? values.only : undefined;
     // With --only, anything else is for that step's runner (so `npm run test:e2e -- --grep x` works).
     if (rest.length > 0 && only === undefined) {
       throw new Error(`Unknown argument ${rest[0]}: arguments for a runner need --only <step>.`);
     }
-    runnerArgs = rest;
-    ({ authPort, firestorePort } = suitePorts('test'));
+    const ports = suitePorts('test');
+    const steps = selectSteps(only);
+    return {
+      ports,
+      has: (/** @type {string} */ step) => steps.includes(/** @type {never} */ (step)),
+      argsFor: (/** @type {string} */ step) => (step === only ? rest : []),
+    };
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return 2;
   }
-  let steps;
-  try {
-    steps = selectSteps(only);
-  } catch (error) {
-    console.error(/** @type {Error} */ (error).message);
-    return 2;
+}
+
+/**
+ * What the emulator and e2e tests are told of the test emulators.
+ * @param {{ authPort: number; firestorePort: number }} ports
+ */
+const testEnvFor = ({ authPort, firestorePort }) => ({
+  FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
+  FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+  GCLOUD_PROJECT: PROJECT_ID,
+  VINTREL_PROJECT_ID: PROJECT_ID,
+  VINTREL_FIRESTORE_PORT: String(firestorePort),
+  VINTREL_AUTH_PORT: String(authPort),
+});
+
+/**
+ * The e2e step, or why it cannot run.
+ * @param {{ ports: { authPort: number; firestorePort: number }; args: string[];
+ *   noBackend?: { why: string; missingTool: boolean }; webBuilt: boolean }} how
+ */
+async function e2e({ ports, args, noBackend, webBuilt }) {
+  const chromium = findChromium();
+  if (!chromium) {
+    const why = process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable`
+      : 'Chromium was not found (CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH); install it with apt-get install chromium';
+    await skipStep('e2e', why, true);
+  } else if (noBackend) {
+    await skipStep('e2e', noBackend.why, noBackend.missingTool);
+  } else if (!webBuilt) {
+    await skipStep('e2e', 'the web export failed', false);
+  } else {
+    await runE2e({
+      webBuild: TEST_WEB_BUILD,
+      chromium,
+      env: testEnvFor(ports),
+      args,
+      freshBackend: () => freshTestBackend(ports),
+    });
   }
-  const argsFor = (/** @type {string} */ step) => (step === only ? runnerArgs : []);
-  const has = (/** @type {string} */ step) => steps.includes(/** @type {never} */ (step));
+}
+
+async function main() {
+  const plan = planFrom(process.argv.slice(2));
+  if (typeof plan === 'number') return plan;
+  const { ports, has, argsFor } = plan;
 
   header('install');
-  let started = Date.now();
+  const started = Date.now();
   if (!ensureInstalled({ root: ROOT })) {
     record('install', 'failed', { failed: 1 }, started, 'npm ci failed');
     return 1;
@@ -141,104 +174,21 @@ async function main() {
   }
   if (interrupted) return 130;
 
-  const testEnv = {
-    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
-    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
-    GCLOUD_PROJECT: PROJECT_ID,
-    VINTREL_PROJECT_ID: PROJECT_ID,
-    VINTREL_FIRESTORE_PORT: String(firestorePort),
-    VINTREL_AUTH_PORT: String(authPort),
-  };
-
-  let webBuilt = false;
-  const webBuild = path.join(tmp, 'dist-web-test');
-  if (has('web')) {
-    header('web export (for e2e, test ports)');
-    // Built in our temp dir and served from there, so another export into dist-web-test (other
-    // ports, other settings) cannot swap the build under the e2e run; then copied for a look.
-    // The test build must talk to the test emulators.
-    const web = await expoExport(
-      'web',
-      webBuild,
-      emulatorBuildSettings({ projectId: PROJECT_ID, authPort, firestorePort }),
-    );
-    webBuilt = web.status === 'passed';
-    if (webBuilt) {
-      try {
-        fs.rmSync(path.join(ROOT, 'dist-web-test'), { recursive: true, force: true });
-        fs.cpSync(webBuild, path.join(ROOT, 'dist-web-test'), { recursive: true });
-      } catch (error) {
-        console.warn('Could not copy the web build to dist-web-test:', error);
-      }
-    }
-  }
+  const webBuilt = has('web') && (await exportTestWeb(ports));
   if (interrupted) return 130;
-
-  /** @type {{ why: string; missingTool: boolean } | undefined} */
-  let noBackend;
-  if (has('emulators')) {
-    header(`emulators (auth ${authPort}, firestore ${firestorePort})`);
-    started = Date.now();
-    try {
-      backendStarting = startBackend({ host: '127.0.0.1', authPort, firestorePort });
-      backend = await backendStarting;
-      for (const line of readyLines(backend)) console.log(line);
-      record('emulators', 'ok', {}, started);
-    } catch (error) {
-      const reason = error instanceof BackendError ? error.reason : 'start-failed';
-      const missingTool = reason === 'java-missing' || reason === 'jar-missing';
-      console.error(error instanceof BackendError ? error.message : error);
-      noBackend = {
-        why: missingTool
-          ? `${reason === 'java-missing' ? 'Java 17 or newer' : 'the Firestore emulator jar'} is missing`
-          : 'the emulators did not start',
-        missingTool,
-      };
-      if (missingTool) record('emulators', 'skipped', {}, started, noBackend.why, true);
-      else record('emulators', 'failed', { failed: 1 }, started, reason);
-    }
-  }
+  const noBackend = has('emulators') ? await startTestBackend(ports) : undefined;
   if (interrupted) return 130;
 
   if (has('emulator')) {
     if (noBackend) {
       await skipStep('emulator', noBackend.why, noBackend.missingTool);
     } else {
-      await jest(
-        'emulator',
-        ['--config', 'jest.emulator.config.js', ...argsFor('emulator')],
-        testEnv,
-      );
+      const args = ['--config', 'jest.emulator.config.js', ...argsFor('emulator')];
+      await jest('emulator', args, testEnvFor(ports));
     }
   }
   if (interrupted) return 130;
-
-  if (has('e2e')) {
-    const chromium = findChromium();
-    if (!chromium) {
-      const why = process.env.CHROMIUM_PATH
-        ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable`
-        : 'Chromium was not found (CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH); install it with apt-get install chromium';
-      await skipStep('e2e', why, true);
-    } else if (noBackend) {
-      await skipStep('e2e', noBackend.why, noBackend.missingTool);
-    } else if (!webBuilt) {
-      await skipStep('e2e', 'the web export failed', false);
-    } else {
-      await runE2e({
-        webBuild,
-        chromium,
-        env: testEnv,
-        args: argsFor('e2e'),
-        freshBackend: async () => {
-          console.log('Starting the test emulators afresh for the big rooms');
-          await stopTestBackend();
-          backendStarting = startBackend({ host: '127.0.0.1', authPort, firestorePort });
-          backend = await backendStarting;
-        },
-      });
-    }
-  }
+  if (has('e2e')) await e2e({ ports, args: argsFor('e2e'), noBackend, webBuilt });
   if (interrupted) return 130;
 
   // The steps below bring their own emulators; the test ones are no longer needed.
