@@ -7,6 +7,7 @@ import { freePort } from './lib/net.mjs';
 const CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
 const database = 'projects/demo-x/databases/(default)';
 const GRACE_MS = 150;
+const IDLE_GRACE_MS = 600;
 
 interface Posted {
   sid: string | null;
@@ -98,6 +99,7 @@ describe('the front door of the Firestore emulator', () => {
       port,
       upstream: { host: '127.0.0.1', port: emulator.port },
       graceMs: GRACE_MS,
+      idleGraceMs: IDLE_GRACE_MS,
     });
   });
   afterEach(async () => {
@@ -141,6 +143,14 @@ describe('the front door of the Firestore emulator', () => {
     expect(removals()).toEqual([]);
     expect(front.counts().live).toBe(1);
     again.request.destroy();
+  });
+
+  it('waits longer for a back channel not yet asked for: a page busy reading may be slow to ask', async () => {
+    await call(port, 'POST', 'RID=10&CVER=22', form(0, [add(2)]));
+    await new Promise((resolve) => setTimeout(resolve, GRACE_MS * 2));
+    expect(front.counts()).toEqual({ live: 1, ended: 0 });
+    const [removal] = await until(() => (removals().length ? removals() : undefined));
+    expect(removal).toMatchObject({ sid: 'S1', rid: '11' });
   });
 
   it('removes what is still listened to before a terminate, which the emulator forgets listens for', async () => {

@@ -7,10 +7,12 @@
 // to it over WebChannel: one session per listen stream, whose back channel (a long GET) the
 // page keeps open for as long as it lives. So the front takes the emulator's port, passes
 // everything through unchanged (HTTP/2 of the Node SDK included), follows each listen session's
-// targets, and once a session's back channel has been gone for `graceMs` it removes the
-// session's targets upstream, as the page itself does when it unsubscribes, and answers that
+// targets, and once a session's back channel has been cut and not come again for `graceMs` it
+// removes the session's targets upstream, as the page itself does when it unsubscribes, and answers that
 // session's later requests "Unknown SID" (400), as a server whose session expired does: a page
-// that was only away opens a new session and listens again.
+// that was only away opens a new session and listens again. A back channel that ended as it
+// should, or that is not open yet, waits `idleGraceMs`: a page busy reading a big room may take
+// seconds to ask for the next one, and ending its session then would cost it its listen.
 import http from 'node:http';
 import net from 'node:net';
 
@@ -40,10 +42,18 @@ const HTTP2_PREFACE = 'PRI ';
  *   port: number;
  *   upstream: { host: string; port: number };
  *   graceMs?: number;
+ *   idleGraceMs?: number;
  *   log?: (line: string) => void;
  * }} options
  */
-export async function startListenFront({ host, port, upstream, graceMs = 5000, log }) {
+export async function startListenFront({
+  host,
+  port,
+  upstream,
+  graceMs = 5000,
+  idleGraceMs = 60_000,
+  log,
+}) {
   /** @type {Map<string, Session>} */
   const sessions = new Map();
   /** Sessions ended here; the emulator may still know them, their pages must not use them. */
@@ -96,14 +106,21 @@ export async function startListenFront({ host, port, upstream, graceMs = 5000, l
     }
   };
 
-  /** @param {string} sid */
-  const watchSession = (sid) => {
+  /**
+   * Ends the session unless a back channel comes within the wait.
+   * @param {string} sid
+   * @param {boolean} cut whether the page cut its last request (a page that goes does)
+   */
+  const watchSession = (sid, cut) => {
     const session = sessions.get(sid);
     if (!session || session.backChannels > 0) return;
     clearTimeout(session.timer);
-    session.timer = setTimeout(() => {
-      if (sessions.get(sid) === session && session.backChannels === 0) void endSession(sid);
-    }, graceMs);
+    session.timer = setTimeout(
+      () => {
+        if (sessions.get(sid) === session && session.backChannels === 0) void endSession(sid);
+      },
+      cut ? graceMs : idleGraceMs,
+    );
     session.timer.unref();
   };
 
@@ -147,7 +164,7 @@ export async function startListenFront({ host, port, upstream, graceMs = 5000, l
     const session = sid ? sessions.get(sid) : undefined;
     if (session && sid) {
       clearTimeout(session.timer);
-      res.once('close', () => watchSession(sid));
+      res.once('close', () => watchSession(sid, !res.writableFinished));
     }
     const aid = url.searchParams.get('AID');
     if (session && aid) session.acknowledged = aid;
@@ -167,7 +184,7 @@ export async function startListenFront({ host, port, upstream, graceMs = 5000, l
       session.backChannels += 1;
       res.once('close', () => {
         session.backChannels -= 1;
-        watchSession(/** @type {string} */ (sid));
+        watchSession(/** @type {string} */ (sid), !res.writableFinished);
       });
       pass(req, res, undefined);
       return;
@@ -212,7 +229,7 @@ export async function startListenFront({ host, port, upstream, graceMs = 5000, l
             backChannels: 0,
           });
           // A page that never opens its back channel is gone too.
-          watchSession(newSid);
+          watchSession(newSid, false);
         };
         upstreamRes.on('data', onData);
       });
