@@ -1,7 +1,7 @@
 // @ts-check
 // What the front door reads of a WebChannel listen stream: the messages a page posts (their
 // offset in the session and the targets they add or remove) and the session id a handshake's
-// answer gives.
+// answer gives; and the post that removes a session's targets, as the page's unsubscribe does.
 
 /**
  * @typedef {{ database?: string; addTarget?: { targetId?: number }; removeTarget?: number }} ListenMessage
@@ -56,4 +56,35 @@ export function targetChanges(messages) {
  */
 export function sessionIdOfHandshake(head) {
   return /\[\s*0\s*,\s*\[\s*"c"\s*,\s*"([^"]+)"/.exec(head)?.[1];
+}
+
+/**
+ * The query and body of the forward-channel post that removes every target of a session: the
+ * next request and message numbers of the session, so the emulator takes it in its place.
+ * @param {string} sid
+ * @param {{ database: string; lastRid: number; nextOffset: number; acknowledged: string;
+ *   targets: Set<number> }} session
+ */
+export function removalOf(sid, session) {
+  const query = new URLSearchParams({
+    VER: '8',
+    database: session.database,
+    SID: sid,
+    RID: String(session.lastRid + 1),
+    AID: session.acknowledged,
+    zx: Math.random().toString(36).slice(2),
+    t: '1',
+  });
+  const removes = [...session.targets];
+  const body = new URLSearchParams({
+    count: String(removes.length),
+    ofs: String(session.nextOffset),
+  });
+  removes.forEach((targetId, i) =>
+    body.set(
+      `req${i}___data__`,
+      JSON.stringify({ database: session.database, removeTarget: targetId }),
+    ),
+  );
+  return { query, body: body.toString() };
 }

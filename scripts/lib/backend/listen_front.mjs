@@ -16,7 +16,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { channelMaps, sessionIdOfHandshake, targetChanges } from './listen_channel.mjs';
+import { channelMaps, removalOf, sessionIdOfHandshake, targetChanges } from './listen_channel.mjs';
 
 const LISTEN_CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
 const HTTP2_PREFACE = 'PRI ';
@@ -71,24 +71,7 @@ export async function startListenFront({
     ended.add(sid);
     endedCount += 1;
     if (session.targets.size === 0) return;
-    const removes = [...session.targets].map((targetId) => ({
-      database: session.database,
-      removeTarget: targetId,
-    }));
-    const query = new URLSearchParams({
-      VER: '8',
-      database: session.database,
-      SID: sid,
-      RID: String(session.lastRid + 1),
-      AID: session.acknowledged,
-      zx: Math.random().toString(36).slice(2),
-      t: '1',
-    });
-    const body = new URLSearchParams({
-      count: String(removes.length),
-      ofs: String(session.nextOffset),
-    });
-    removes.forEach((remove, i) => body.set(`req${i}___data__`, JSON.stringify(remove)));
+    const { query, body } = removalOf(sid, session);
     const { 'content-length': _length, host: _host, ...headers } = session.headers;
     try {
       const status = await send({
@@ -97,7 +80,7 @@ export async function startListenFront({
         path: `${session.path}?${query}`,
         headers,
         agent,
-        body: body.toString(),
+        body,
       });
       if (status !== 200) log?.(`The emulator answered ${status} to ending a listen session.`);
     } catch (error) {
