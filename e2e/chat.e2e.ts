@@ -405,9 +405,7 @@ test.describe('reading a long room', () => {
     }
   }
 
-  // A known fault of the web list: about one run in three, after End the view is held back at
-  // the row read before (the kept place takes the key's scroll for a change above that row).
-  test.fixme('the keys scroll the way the screen does', async ({ page }) => {
+  test('the keys scroll the way the screen does', async ({ page }) => {
     await openLongRoom(page, 200);
     await messageList(page).focus();
     for (const [key, way] of [

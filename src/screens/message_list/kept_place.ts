@@ -107,16 +107,40 @@ function pinningUnfolding(scrollNode: ScrollNode, pinned: { current: Pin | undef
   });
 }
 
+/**
+ * Says whether the view has a new size since it was last seen, the first time seen aside. Rows
+ * measured at another width would mislead the spacers: the drawn ones measure again. Each way
+ * the list meets a zoom (a commit, a row's new height, a scroll, the view's own observer) asks,
+ * as any of them may come first: one that held the reader's row before its rows were measured
+ * again would hold it by heights of the old width.
+ */
+function useViewResize(forgetHeights: () => void): (node: HTMLElement) => boolean {
+  const viewSize = useRef<{ width: number; height: number } | undefined>(undefined);
+  return useCallback(
+    (node: HTMLElement) => {
+      const seen = viewSize.current;
+      const { clientWidth: width, clientHeight: height } = node;
+      if (seen?.width === width && seen.height === height) return false;
+      viewSize.current = { width, height };
+      if (!seen) return false;
+      if (width !== seen.width) forgetHeights();
+      return true;
+    },
+    [forgetHeights],
+  );
+}
+
 export function useKeptPlace(
   scrollNode: ScrollNode,
   messages: readonly MessageRow[],
   drawnWindow: DrawnWindow,
-): { unfolding: Unfolding; onScroll: () => void } {
+): Unfolding {
   const { reading, rows, drawnRange, onRowsChanged, forgetHeights, viewMoved, startOf } =
     drawnWindow;
   const { atEnd, scrolled } = reading;
   const place = useRef<ReaderPlace>({ anchor: undefined, placedAt: 0, seeking: false });
   const pinned = useRef<Pin | undefined>(undefined);
+  const noteResize = useViewResize(forgetHeights);
 
   // At the newest end stay there; elsewhere put the row the reader was looking at back where
   // it was (rows above it may have been drawn, measured or removed). A row that changed its own
@@ -126,6 +150,7 @@ export function useKeptPlace(
   const settle = useCallback(() => {
     const node = scrollNode();
     if (!node) return;
+    noteResize(node);
     const pin = pinned.current;
     if (pin) {
       pinned.current = undefined;
@@ -142,26 +167,21 @@ export function useKeptPlace(
       if (holdReader(place.current, node, rows, startOf)) viewMoved();
     }
     tabStopIfScrolls(node);
-  }, [atEnd, rows, scrollNode, scrolled, startOf, viewMoved]);
+  }, [atEnd, noteResize, rows, scrollNode, scrolled, startOf, viewMoved]);
 
   // A row calls it from a press, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [unfolding] = useState(() => pinningUnfolding(scrollNode, pinned));
 
-  // The view's size when last seen: a scroll that comes with a new size is the browser's doing
-  // (a zoom, a resize, a turn), not the reader's, and must not move them.
-  const viewSize = useRef({ width: 0, height: 0 });
+  // A scroll that comes with a new size is the browser's doing (a zoom, a resize, a turn), not
+  // the reader's, and must not move them.
   const viewResized = useCallback(
     (node: HTMLElement) => {
-      const { width, height } = viewSize.current;
-      if (node.clientWidth === width && node.clientHeight === height) return false;
-      viewSize.current = { width: node.clientWidth, height: node.clientHeight };
-      // Rows measured at another width would mislead the spacers: the drawn ones measure again.
-      if (node.clientWidth !== width) forgetHeights();
+      if (!noteResize(node)) return false;
       settle();
       return true;
     },
-    [forgetHeights, settle],
+    [noteResize, settle],
   );
 
   useLayoutEffect(() => {
@@ -170,7 +190,6 @@ export function useKeptPlace(
     if (!node) return;
     // The list keeps the reader's place itself; the browser's own anchoring may pick a spacer.
     node.style.overflowAnchor = 'none';
-    viewSize.current = { width: node.clientWidth, height: node.clientHeight };
     const observer = new ResizeObserver(() => viewResized(node));
     observer.observe(node);
     return () => observer.disconnect();
@@ -185,7 +204,7 @@ export function useKeptPlace(
     }
   });
 
-  const onScroll = useCallback(() => {
+  const readScroll = useCallback(() => {
     const node = scrollNode();
     if (!node || viewResized(node)) return;
     scrolled(node.scrollHeight - node.scrollTop - node.clientHeight);
@@ -195,5 +214,17 @@ export function useKeptPlace(
     if (!atEnd()) take(place.current, node, findAnchor(node, messages, drawnRange(), rows));
   }, [atEnd, drawnRange, messages, rows, scrollNode, scrolled, viewResized]);
 
-  return { unfolding, onScroll };
+  // Every scroll is read as it comes, before the library's listener draws the rows for it (at
+  // the list itself a capturing listener runs first). One not read yet (a throttled onScroll
+  // skips those that come sooner than its interval, every other frame at 120 Hz) would look,
+  // at the commit it brings, like a change above the reader's row, and be undone.
+  useLayoutEffect(() => {
+    const node = scrollNode();
+    if (!node) return;
+    const options = { capture: true, passive: true };
+    node.addEventListener('scroll', readScroll, options);
+    return () => node.removeEventListener('scroll', readScroll, options);
+  }, [readScroll, scrollNode]);
+
+  return unfolding;
 }

@@ -135,6 +135,31 @@ describe('the web message list', () => {
   });
 
   it.each([
+    ['a 60 Hz screen', 17],
+    ['a 120 Hz screen', 8],
+    ['a frame that comes early', 12],
+  ])(
+    'goes where a key or the wheel scrolls it in history, a frame at a time, on %s',
+    (_name, frameMs) => {
+      show(rowsOf(200));
+      scrollBy(-6000);
+      const from = scroller().scrollTop;
+
+      // A smooth scroll: the browser moves the offset a little every frame, and the rows drawn
+      // change with it. Each move is the reader's, however soon after the last one it comes.
+      for (let frame = 0; frame < 6; frame += 1) {
+        act(() => {
+          jest.advanceTimersByTime(frameMs);
+          layout.scrollBy(300);
+        });
+      }
+      settle();
+
+      expect(scroller().scrollTop).toBe(from + 1800);
+    },
+  );
+
+  it.each([
     ['a zoom that narrows and shortens the view', { width: 200, height: 400 }, -500],
     ['a window made taller', { width: 400, height: 1200 }, 0],
     ['a turn to landscape', { width: 800, height: 380 }, -800],

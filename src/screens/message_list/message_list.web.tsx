@@ -32,7 +32,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
   );
   const drawnWindow = useDrawnWindow(messages, scrollNode);
   const { reading, range, above, below, track } = drawnWindow;
-  const { unfolding, onScroll } = useKeptPlace(scrollNode, messages, drawnWindow);
+  const unfolding = useKeptPlace(scrollNode, messages, drawnWindow);
   // Focus by keyboard (not by a click) shows each drawn message's time, as a pointer's rest does.
   const [keyFocused, setKeyFocused] = useState(false);
 
@@ -45,9 +45,7 @@ export function MessageList({ rows: messages, renderRow }: MessageListProps) {
         {...listIdentity}
         style={listStyles.list}
         contentContainerStyle={listStyles.content}
-        onScroll={onScroll}
-        onLayout={drawnWindow.onLayout}
-        scrollEventThrottle={16}>
+        onLayout={drawnWindow.onLayout}>
         <View style={{ height: above }} />
         <TimesShownContext.Provider value={keyFocused}>
           <UnfoldingContext value={unfolding}>
