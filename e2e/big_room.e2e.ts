@@ -57,8 +57,7 @@ test.beforeAll(async () => {
 test.beforeEach(() => test.setTimeout(180_000));
 test.afterEach(async ({ browser }) => leaveRooms(browser));
 // The room is left as it is: this file runs last, on emulators of its own run, and emptying
-// 50,000 messages costs the emulator a run of every listen it still keeps per message (minutes
-// after the other files' reloads and outages have left theirs).
+// 50,000 messages costs the emulator a run of every listen it still keeps per message.
 
 /** Somebody else writes one message now, or stamped `behindMs` back by a clock that is behind. */
 async function arrive(text: string, behindMs = 0) {

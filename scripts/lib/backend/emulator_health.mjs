@@ -7,7 +7,7 @@
 /** How long a write may go unanswered before the emulator counts as wedged. */
 export const STALLED_AFTER_MS = 10_000;
 /** Aborted channels within FLOOD_WINDOW_MS that make a flood (a page retrying a big listen
- * with its back-off logs a few; the leftovers of closed pages log thousands a second). */
+ * with its back-off logs a few; listens nobody reads any more log thousands a second). */
 export const FLOOD_ABORTS = 1000;
 export const FLOOD_WINDOW_MS = 10_000;
 /** A flood again this soon after a restart for one comes from pages still open (a burst of

@@ -14,8 +14,9 @@ let webServer;
 
 /**
  * The projects of playwright.config.ts in two runs. The big rooms come last, on emulators started
- * afresh: the other files' reloads and outages leave listens behind in the emulator, which then
- * runs each of them on every write, so a room of 30,000 seeded behind them measures them.
+ * afresh: the emulator runs every live listen on every write, so a room of 30,000 measured behind
+ * the other files would measure what of theirs is still listening (a minute at most, since the
+ * launcher's front door ends the listens of pages that are gone).
  */
 const RUNS = [
   { projects: ['room', 'screens and accounts'], fresh: false },
