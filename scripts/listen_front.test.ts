@@ -45,7 +45,15 @@ async function fakeEmulator() {
   });
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { port, posted, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    port,
+    posted,
+    /** Stops it; `cutting` cuts what it still answers, as an emulator that stops does. */
+    close: (cutting = false) => {
+      if (cutting) server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 const form = (offset: number, messages: object[]) =>
@@ -167,6 +175,20 @@ describe('the front door of the Firestore emulator', () => {
     });
     expect(emulator.posted.some((p) => p.type === 'terminate')).toBe(false);
     back.destroy();
+  });
+
+  it("cuts the page's request when the emulator's answer is cut, and forgets its session without ending it", async () => {
+    const back = await openSession();
+    const cut = new Promise<string>((resolve) => {
+      back.once('error', () => resolve('error'));
+      back.once('close', () => resolve('close'));
+    });
+    await emulator.close(true);
+    await expect(cut).resolves.toBeDefined();
+    // Forgotten, not ended: after a restart the page hears "Unknown SID" from the emulator
+    // itself, once it answers, and not from here while it is down.
+    await new Promise((resolve) => setTimeout(resolve, IDLE_GRACE_MS * 1.5));
+    expect(front.counts()).toEqual({ live: 0, ended: 0 });
   });
 
   it('passes other requests and raw HTTP/2 through unchanged', async () => {

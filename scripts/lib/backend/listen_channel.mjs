@@ -4,6 +4,22 @@
 // answer gives; and the post that removes a session's targets, as the page's unsubscribe does.
 
 /**
+ * What the front knows of one listen session: where its page posts, the next request and
+ * message numbers, the targets still listened to, and its open back channels.
+ * @typedef {{
+ *   path: string;
+ *   database: string;
+ *   headers: import('node:http').IncomingHttpHeaders;
+ *   lastRid: number;
+ *   nextOffset: number;
+ *   acknowledged: string;
+ *   targets: Set<number>;
+ *   backChannels: number;
+ *   timer?: NodeJS.Timeout;
+ * }} Session
+ */
+
+/**
  * @typedef {{ database?: string; addTarget?: { targetId?: number }; removeTarget?: number }} ListenMessage
  */
 
@@ -62,8 +78,7 @@ export function sessionIdOfHandshake(head) {
  * The query and body of the forward-channel post that removes every target of a session: the
  * next request and message numbers of the session, so the emulator takes it in its place.
  * @param {string} sid
- * @param {{ database: string; lastRid: number; nextOffset: number; acknowledged: string;
- *   targets: Set<number> }} session
+ * @param {Session} session
  */
 export function removalOf(sid, session) {
   const query = new URLSearchParams({

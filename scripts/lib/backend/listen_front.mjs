@@ -2,17 +2,15 @@
 // A front door for the Firestore emulator that ends the live listens of pages that are gone.
 //
 // The emulator keeps a browser's listen for as long as it runs once the page that made it has
-// vanished without a last word (closed with others at once, reloaded, navigated away, a phone
-// that lost its network), and then scans the room for it on every later write. Browsers speak
-// to it over WebChannel: one session per listen stream, whose back channel (a long GET) the
-// page keeps open for as long as it lives. So the front takes the emulator's port, passes
-// everything through unchanged (HTTP/2 of the Node SDK included), follows each listen session's
-// targets, and once a session's back channel has been cut and not come again for `graceMs` it
-// removes the session's targets upstream, as the page itself does when it unsubscribes, and answers that
-// session's later requests "Unknown SID" (400), as a server whose session expired does: a page
-// that was only away opens a new session and listens again. A back channel that ended as it
-// should, or that is not open yet, waits `idleGraceMs`: a page busy reading a big room may take
-// seconds to ask for the next one, and ending its session then would cost it its listen.
+// vanished without a last word (tabs closed together, a reload, a navigation away, a phone off
+// the network), and scans the room for it on every later write. Browsers speak WebChannel: one
+// session per listen stream, whose back channel (a long GET) a living page keeps open. So the
+// front takes the emulator's port, passes everything through unchanged (the Node SDK's HTTP/2
+// too), follows each listen session's targets, and once a back channel the page cut has not come
+// again within `graceMs` it removes the session's targets upstream, as an unsubscribe does, and
+// answers the session's later requests "Unknown SID" (400), as a server whose session expired
+// does: a page that was only away listens again on a new one. A back channel that ended as it
+// should, or is not open yet, waits `idleGraceMs`: a page busy reading a big room can be slow.
 import http from 'node:http';
 import net from 'node:net';
 
@@ -21,19 +19,7 @@ import { channelMaps, removalOf, sessionIdOfHandshake, targetChanges } from './l
 const LISTEN_CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
 const HTTP2_PREFACE = 'PRI ';
 
-/**
- * @typedef {{
- *   path: string;
- *   database: string;
- *   headers: http.IncomingHttpHeaders;
- *   lastRid: number;
- *   nextOffset: number;
- *   acknowledged: string;
- *   targets: Set<number>;
- *   backChannels: number;
- *   timer?: NodeJS.Timeout;
- * }} Session
- */
+/** @typedef {import('./listen_channel.mjs').Session} Session */
 
 /**
  * Listens on host:port and passes every connection to the emulator at upstream.
@@ -62,6 +48,19 @@ export async function startListenFront({
   // A fresh connection per request: a kept one the emulator closes as it is reused would fail
   // a request the page never sent twice.
   const agent = new http.Agent({ keepAlive: false });
+
+  /**
+   * Answers the emulator cut or could not give: it stopped or is starting again. A session then
+   * is only forgotten, not ended: a new emulator knows none of it, and a page told "Unknown SID"
+   * in the outage would wait out a long back-off before it listens again.
+   * @type {WeakSet<http.ServerResponse>}
+   */
+  const cutByEmulator = new WeakSet();
+  /** @param {string} sid */
+  const forget = (sid) => {
+    clearTimeout(sessions.get(sid)?.timer);
+    sessions.delete(sid);
+  };
 
   /** @param {string} sid */
   const endSession = async (sid) => {
@@ -114,13 +113,17 @@ export async function startListenFront({
    * @param {(upstreamRes: http.IncomingMessage) => void} [onResponse]
    */
   const pass = (req, res, body, onResponse) => {
+    const cut = () => {
+      cutByEmulator.add(res);
+      res.destroy();
+    };
     const upstreamReq = http.request(
       { ...upstream, method: req.method, path: req.url, headers: req.headers, agent },
       (upstreamRes) => {
         res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
         onResponse?.(upstreamRes);
         upstreamRes.pipe(res);
-        upstreamRes.once('error', () => res.destroy());
+        upstreamRes.once('error', cut);
       },
     );
     // A page that goes cuts its requests; the emulator sees them cut, as it would without us.
@@ -128,7 +131,7 @@ export async function startListenFront({
       if (!res.writableFinished) upstreamReq.destroy();
     });
     // The emulator is down: the page sees its connection fail, as it would without us.
-    upstreamReq.once('error', () => res.destroy());
+    upstreamReq.once('error', cut);
     if (body) upstreamReq.end(body);
     else req.pipe(upstreamReq);
   };
@@ -147,7 +150,9 @@ export async function startListenFront({
     const session = sid ? sessions.get(sid) : undefined;
     if (session && sid) {
       clearTimeout(session.timer);
-      res.once('close', () => watchSession(sid, !res.writableFinished));
+      res.once('close', () =>
+        cutByEmulator.has(res) ? forget(sid) : watchSession(sid, !res.writableFinished),
+      );
     }
     const aid = url.searchParams.get('AID');
     if (session && aid) session.acknowledged = aid;
@@ -167,7 +172,8 @@ export async function startListenFront({
       session.backChannels += 1;
       res.once('close', () => {
         session.backChannels -= 1;
-        watchSession(/** @type {string} */ (sid), !res.writableFinished);
+        if (cutByEmulator.has(res)) forget(/** @type {string} */ (sid));
+        else watchSession(/** @type {string} */ (sid), !res.writableFinished);
       });
       pass(req, res, undefined);
       return;
